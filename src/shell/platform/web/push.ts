@@ -1,0 +1,79 @@
+// The push client on the web: the stand-in's notification stream, addressed by a token of this
+// browser. Without a stream address it is a client that never reports a token.
+import type { PushClient } from '../definitions.ts';
+import { showBanner, type PushNotice } from './push-banner.ts';
+
+/** The part of an EventSource that the client uses. */
+export interface NoticeStream {
+  addEventListener(type: 'notification', listener: (event: MessageEvent<unknown>) => void): void;
+}
+
+export interface PushEnvironment {
+  readonly storage: Pick<Storage, 'getItem' | 'setItem'>;
+  readonly newToken: () => string;
+  readonly openStream: (url: string) => NoticeStream;
+  readonly document: Document;
+}
+
+export const TOKEN_KEY = 'push_token';
+
+function browserEnvironment(): PushEnvironment {
+  return {
+    storage: localStorage,
+    newToken: () => crypto.randomUUID(),
+    openStream: (url) => new EventSource(url),
+    document,
+  };
+}
+
+/** The token of this browser: made once, then kept so that it survives reloads. */
+function browserToken(env: PushEnvironment): string {
+  const kept = env.storage.getItem(TOKEN_KEY);
+  if (kept) return kept;
+  const token = env.newToken();
+  env.storage.setItem(TOKEN_KEY, token);
+  return token;
+}
+
+/** Reads the data of a `notification` event; anything else than the expected shape gives null. */
+export function readNotice(data: unknown): PushNotice | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { title, body, order_id } = parsed as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof body !== 'string') return null;
+  if (typeof order_id !== 'string' && typeof order_id !== 'number') return null;
+  return { title, body, order_id: String(order_id) };
+}
+
+export function webPushClient(pushurl: string, env: PushEnvironment = browserEnvironment()): PushClient {
+  let handler: ((tapped: boolean) => void) | undefined;
+  const token = pushurl === '' ? undefined : browserToken(env);
+
+  if (token !== undefined) {
+    const stream = env.openStream(`${pushurl}?token=${encodeURIComponent(token)}`);
+    stream.addEventListener('notification', (event) => {
+      const notice = readNotice(event.data);
+      if (!notice) return;
+      showBanner(env.document, notice, () => handler?.(true));
+      handler?.(false);
+    });
+  }
+
+  return {
+    // The token of this browser never changes, so there is never a refresh to report.
+    onTokenRefresh() {},
+    getToken(callback) {
+      if (token === undefined) return;
+      setTimeout(() => callback(token), 0);
+    },
+    onNotification(next) {
+      handler = next;
+    },
+  };
+}

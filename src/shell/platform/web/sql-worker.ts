@@ -1,0 +1,56 @@
+// The SQL worker: SQLite on the browser's origin-private storage ("opfs-sahpool"), one
+// transaction per statement, values bound as parameters. It answers every request once.
+import sqlite3InitModule, { type Database, type SqlValue as SqliteValue } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../definitions.ts';
+import { readRequest, type StatementReply, type StatementRequest } from './sql-messages.ts';
+
+interface WorkerScope {
+  postMessage(message: StatementReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+}
+const scope = self as unknown as WorkerScope;
+
+// Without OPFS this rejects, and every statement then fails.
+const pool = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({}));
+const databases = new Map<string, Database>();
+
+// Database names are plain words, so a name never reaches the storage as a path.
+const DATABASE_NAME = /^\w+$/;
+
+function plain(value: SqliteValue): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  return null; // blobs: the app stores none
+}
+
+function execute(open: (file: string) => Database, request: StatementRequest): readonly SqlRow[] {
+  if (!DATABASE_NAME.test(request.database)) throw new Error('unusable database name');
+  let db = databases.get(request.database);
+  if (!db) {
+    db = open(`/${request.database}`);
+    databases.set(request.database, db);
+  }
+  const bind = request.params.length > 0 ? [...request.params] : undefined;
+  const rows = db.transaction((tx) => tx.selectObjects(request.sql, bind));
+  return rows.map((row) => Object.fromEntries(Object.entries(row).map(([key, value]) => [key, plain(value)])));
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+scope.addEventListener('message', (event) => {
+  const request = readRequest(event.data);
+  if (!request) return;
+  // Every request waits on the same promise, so they run in the order they arrived.
+  pool.then(
+    (util) => {
+      try {
+        scope.postMessage({ id: request.id, rows: execute((file) => new util.OpfsSAHPoolDb(file), request) });
+      } catch (error) {
+        scope.postMessage({ id: request.id, error: reason(error) });
+      }
+    },
+    (error: unknown) => scope.postMessage({ id: request.id, error: reason(error) }),
+  );
+});
