@@ -1,0 +1,77 @@
+// Lint rules, including the two house rules that keep the layers apart and markup out of the page.
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const features = ['account', 'orders', 'inventory', 'catalogue'];
+
+// Packages of a native shell may be imported by shell/platform/native alone.
+const nativePackages = { group: ['@capacitor/*', 'cordova-*', '@awesome-cordova-plugins/*'], message: 'Only src/shell/platform/native may use a native-shell package.' };
+
+/** A feature may import shell/ only, never another feature. */
+function featureRule(feature) {
+  return {
+    files: [`src/${feature}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePackages,
+            ...features
+              .filter((other) => other !== feature)
+              .map((other) => ({ group: [`../${other}/*`, `../../${other}/*`], message: 'A feature opens another feature through shell/go.ts, never by importing it.' })),
+            { group: ['../openers*', '../main*'], message: 'Features do not import the composition root.' },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+export default tseslint.config(
+  { ignores: ['dist/', '.e2e/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Text from a reply reaches the page as text: markup-writing properties are banned.
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Build nodes with h(); text goes in as text.' },
+        { property: 'outerHTML', message: 'Build nodes with h(); text goes in as text.' },
+        { property: 'insertAdjacentHTML', message: 'Build nodes with h(); text goes in as text.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]", message: 'Build nodes with h(); text goes in as text.' },
+        { selector: "CallExpression[callee.property.name='write'][callee.object.name='document']", message: 'document.write writes markup.' },
+      ],
+    },
+  },
+  ...features.map(featureRule),
+  {
+    files: ['src/shell/**/*.ts'],
+    ignores: ['src/shell/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePackages,
+            { group: features.flatMap((f) => [`../${f}/*`, `../../${f}/*`, `../../../${f}/*`]), message: 'The shell knows no feature.' },
+            { group: ['../openers*', '../main*', '../../openers*', '../../main*'], message: 'The shell does not import the composition root.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../src/*', '../../src/*'], message: 'The stand-in back end shares no code with the app.' }] }],
+    },
+  },
+);

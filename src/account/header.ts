@@ -1,0 +1,66 @@
+// The header bar and the side menu that head every signed-in screen, and the menu overlay.
+import { imgurl } from '../config.ts';
+import { h } from '../shell/dom.ts';
+import { go } from '../shell/go.ts';
+import { logout } from './login.ts';
+
+// The side menu of the screen built last; each screen brings its own, closed.
+let sideMenu: HTMLElement | undefined;
+
+function overlay(): HTMLElement | null {
+  return document.getElementById('menu-overlay');
+}
+
+const logoSrc = (): string => `${imgurl}img/logo.png`;
+
+/** A side-menu entry: its opener, then `hidemenu`. */
+function menuEntry(label: string, open: () => void): HTMLElement {
+  return h('li', null, h('button', { type: 'button', class: 'side-menu-entry', on: { click: () => { open(); hidemenu(); } } }, label));
+}
+
+/** The header bar and the side menu, closed, for the top of a screen. */
+export function headerDashboard(): HTMLElement {
+  sideMenu = h(
+    'nav',
+    { class: 'side-menu', attrs: { 'aria-label': 'Menu' } },
+    h('button', { type: 'button', class: 'side-menu-logo', attrs: { 'aria-label': 'Dashboard' }, on: { click: () => { go.dashboard(); hidemenu(); } } },
+      h('img', { src: logoSrc(), alt: 'Store' })),
+    h('ul', null,
+      menuEntry('Orders', () => go.orders()),
+      menuEntry('Products', () => go.products()),
+      menuEntry('Inventory', () => go.inventory()),
+      menuEntry('Model', () => go.models()),
+      menuEntry('Logout', () => logout()),
+    ),
+  );
+  return h(
+    'header',
+    { class: 'header-bar' },
+    h('button', { type: 'button', class: 'menu-button', attrs: { 'aria-label': 'Menu' }, on: { click: () => menu() } },
+      h('span', { class: 'menu-icon', attrs: { 'aria-hidden': 'true' } })),
+    h('button', { type: 'button', class: 'header-logo', attrs: { 'aria-label': 'Dashboard' }, on: { click: () => go.dashboard() } },
+      h('img', { src: logoSrc(), alt: 'Store' })),
+    sideMenu,
+  );
+}
+
+function menuIsOpen(): boolean {
+  return sideMenu?.classList.contains('open') ?? false;
+}
+
+/** Shows the menu overlay and switches the side menu between open and closed. */
+export function menu(): void {
+  overlay()?.removeAttribute('hidden');
+  sideMenu?.classList.toggle('open');
+}
+
+/** Hides the menu overlay; the side menu stays drawn until its screen is replaced. */
+export function hidemenu(): void {
+  overlay()?.setAttribute('hidden', '');
+}
+
+/** A tap on the menu overlay closes an open side menu and hides the overlay. */
+export function tapMenuOverlay(): void {
+  if (menuIsOpen()) sideMenu?.classList.remove('open');
+  hidemenu();
+}

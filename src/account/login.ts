@@ -1,0 +1,125 @@
+// The login screen, the password reminder and logout.
+import { imgurl } from '../config.ts';
+import { guardedPost, postForText } from '../shell/channel.ts';
+import { h } from '../shell/dom.ts';
+import { go } from '../shell/go.ts';
+import { shownField } from '../shell/reply.ts';
+import { fieldWarning, hideLoader, messageArea, showLoader, showScreen, writeMessage } from '../shell/screen.ts';
+import { clearSignIn, identity, storeSignIn } from '../shell/session.ts';
+import { addEntry, entry, setRootMarker } from '../shell/trail.ts';
+
+// The fields of the login screen or the reminder screen showing now.
+let phoneField: HTMLInputElement | undefined;
+let passwordField: HTMLInputElement | undefined;
+
+function logo(): HTMLElement {
+  return h('img', { class: 'login-logo', src: `${imgurl}img/logo.png`, alt: 'Store' });
+}
+
+function phoneNumberField(): HTMLInputElement {
+  return h('input', {
+    type: 'tel',
+    inputMode: 'numeric',
+    placeholder: 'Phone Number',
+    autocomplete: 'username',
+    attrs: { 'aria-label': 'Phone Number' },
+  });
+}
+
+/** A form that runs `onSend` for its button and for the enter key in any of its fields. */
+function sendingForm(onSend: () => void, ...children: HTMLElement[]): HTMLFormElement {
+  return h('form', { class: 'login-form', attrs: { novalidate: '' }, on: { submit: (event) => { event.preventDefault(); onSend(); } } }, ...children);
+}
+
+function link(text: string, onTap: () => void): HTMLElement {
+  return h('a', { class: 'link', href: '#', on: { click: (event) => { event.preventDefault(); onTap(); } } }, text);
+}
+
+export function login_page(): void {
+  setRootMarker(0);
+  phoneField = phoneNumberField();
+  passwordField = h('input', { type: 'password', placeholder: 'Password', autocomplete: 'current-password', attrs: { 'aria-label': 'Password' } });
+  showScreen(
+    h('section', { class: 'login-screen' },
+      logo(),
+      h('h1', null, 'Manager Login'),
+      messageArea('error_msg'),
+      sendingForm(login, phoneField, passwordField, h('button', { type: 'submit', class: 'button-primary' }, 'Log in')),
+      link('Forgot Password?', () => go.ForgetPassword()),
+    ),
+  );
+  hideLoader();
+}
+
+export function ForgetPassword(): void {
+  addEntry(entry('ForgetPassword'), 5);
+  phoneField = phoneNumberField();
+  passwordField = undefined;
+  showScreen(
+    h('section', { class: 'login-screen' },
+      logo(),
+      h('h1', null, 'Forgot Password'),
+      messageArea('error_msg'),
+      sendingForm(DoForgetPassword, phoneField, h('button', { type: 'submit', class: 'button-primary' }, 'Get Password')),
+      link('Back To Login', () => go.login_page()),
+    ),
+  );
+  hideLoader();
+}
+
+export function DoForgetPassword(): void {
+  const number = phoneField?.value ?? '';
+  if (number === '') {
+    writeMessage('error_msg', 'Please enter mobile number');
+    return;
+  }
+  writeMessage('error_msg', '');
+  showLoader();
+  guardedPost('forgot-password.php', [['number', number]], (reply) => writeMessage('error_msg', shownField(reply, 'msg')), hideLoader);
+}
+
+export function login(): void {
+  const phone = phoneField;
+  const password = passwordField;
+  if (!phone || !password) return;
+  writeMessage('error_msg', '');
+  if (phone.value === '') return fieldWarning(phone, 'Please Enter Phone Number');
+  if (password.value === '') return fieldWarning(password, 'Please Enter password');
+  postForText(
+    'login-check.php',
+    [
+      ['username', phone.value],
+      ['password', password.value],
+      ['app_id', identity.app_id],
+    ],
+    (text) => {
+      if (text.includes('#')) save_login_details(text);
+      else writeMessage('error_msg', text);
+    },
+    { identity: false },
+  );
+}
+
+/** The sign-in reply is the user id, "#", the session id, and maybe more after a second "#". */
+export function splitSignIn(reply: string): { userid: string; session_id: string } {
+  const [userid = '', session_id = ''] = reply.split('#');
+  return { userid, session_id };
+}
+
+export function save_login_details(reply: string): void {
+  const { userid, session_id } = splitSignIn(reply);
+  identity.userid = userid;
+  identity.session_id = session_id;
+  storeSignIn(userid, session_id, () => go.dashboard());
+}
+
+export function logout(): void {
+  postForText('logout.php', [], (text) => {
+    if (text !== '1') return;
+    clearSignIn(() => {
+      identity.userid = '';
+      identity.session_id = '';
+      go.login_page();
+    });
+  });
+}
