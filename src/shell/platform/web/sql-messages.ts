@@ -9,8 +9,7 @@ export interface StatementRequest {
 }
 
 export type StatementReply =
-  | { readonly id: number; readonly rows: readonly SqlRow[] }
-  | { readonly id: number; readonly error: string };
+  { readonly id: number; readonly rows: readonly SqlRow[] } | { readonly id: number; readonly error: string };
 
 function isSqlValue(value: unknown): value is SqlValue {
   return value === null || typeof value === 'string' || typeof value === 'number';

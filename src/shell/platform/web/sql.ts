@@ -6,8 +6,7 @@ import { readReply, type StatementRequest } from './sql-messages.ts';
 /** The part of a Worker that the queue talks to. */
 export interface SqlPort {
   postMessage(message: StatementRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
 }
 
 interface Statement {
@@ -58,7 +57,7 @@ export class SqlQueue {
     if (this.port) return this.port;
     try {
       const port = this.connect();
-      port.addEventListener('message', (event) => this.onReply(event.data));
+      port.addEventListener('message', (event) => this.onReply('data' in event ? event.data : undefined));
       port.addEventListener('error', (event) => {
         event.preventDefault();
         this.onBroken();

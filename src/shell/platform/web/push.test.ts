@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BANNER_MS } from './push-banner.ts';
+import { TOKEN_KEY, webPushClient, type NoticeStream, type PushEnvironment } from './push.ts';
+
+const PUSHURL = 'http://127.0.0.1:8080/push/events';
+
+/** A notification stream the test feeds by hand. */
+class FakeStream implements NoticeStream {
+  private readonly listeners: ((event: MessageEvent<unknown>) => void)[] = [];
+  constructor(readonly url: string) {}
+  addEventListener(_type: 'notification', listener: (event: MessageEvent<unknown>) => void): void {
+    this.listeners.push(listener);
+  }
+  send(data: unknown): void {
+    for (const listener of this.listeners) listener(new MessageEvent('notification', { data }));
+  }
+}
+
+function environment(tokens: string[] = ['token-1', 'token-2']) {
+  const streams: FakeStream[] = [];
+  const newToken = vi.fn(() => tokens.shift() ?? 'spare');
+  const env: PushEnvironment = {
+    storage: localStorage,
+    newToken,
+    openStream: (url) => {
+      const stream = new FakeStream(url);
+      streams.push(stream);
+      return stream;
+    },
+    document,
+  };
+  return { env, streams, newToken };
+}
+
+const banners = () => [...document.querySelectorAll<HTMLElement>('.push-banner')];
+const notice = (title: string, body: string, order_id: unknown = 17) => JSON.stringify({ title, body, order_id });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  document.body.replaceChildren();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('push token', () => {
+  it('reports one token per request, later, and the same one across reloads', async () => {
+    const first = environment();
+    const got: string[] = [];
+    const refreshed = vi.fn();
+    const client = webPushClient(PUSHURL, first.env);
+    client.onTokenRefresh(refreshed);
+    client.getToken((token) => got.push(token));
+    expect(got).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(got).toEqual(['token-1']);
+
+    // The next page load finds the token that the first one kept.
+    const second = environment(['other']);
+    webPushClient(PUSHURL, second.env).getToken((token) => got.push(token));
+    await vi.runAllTimersAsync();
+    expect(got).toEqual(['token-1', 'token-1']);
+    expect(second.newToken).not.toHaveBeenCalled();
+    expect(second.streams.map((s) => s.url)).toEqual([`${PUSHURL}?token=token-1`]);
+    expect(refreshed).not.toHaveBeenCalled();
+  });
+
+  it('puts the token into the stream address as an encoded query value', () => {
+    const { env, streams } = environment(['a b&c=d']);
+    webPushClient(PUSHURL, env);
+    expect(streams.map((s) => s.url)).toEqual([`${PUSHURL}?token=a%20b%26c%3Dd`]);
+  });
+
+  it('without a stream address reports no token, keeps none and opens nothing', async () => {
+    const { env, streams, newToken } = environment();
+    const got = vi.fn();
+    const client = webPushClient('', env);
+    client.onTokenRefresh(got);
+    client.getToken(got);
+    client.onNotification(got);
+    await vi.runAllTimersAsync();
+    expect(got).not.toHaveBeenCalled();
+    expect(streams).toEqual([]);
+    expect(newToken).not.toHaveBeenCalled();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+});
+
+describe('notification banner', () => {
+  function connected() {
+    const { env, streams } = environment();
+    const client = webPushClient(PUSHURL, env);
+    const stream = streams[0];
+    if (!stream) throw new Error('no stream opened');
+    return { client, stream };
+  }
+
+  it('shows title and body as text, tells the handler false, then true on a tap that removes it', () => {
+    const { client, stream } = connected();
+    const handler = vi.fn();
+    client.onNotification(handler);
+    const markup = '<img src=x onerror=alert(1)>';
+    stream.send(notice(`New order ${markup}`, markup, 21));
+
+    const [banner, ...more] = banners();
+    expect(more).toEqual([]);
+    expect(banner?.getAttribute('role')).toBe('alert');
+    expect(banner?.dataset['orderId']).toBe('21');
+    expect(banner?.querySelector('.push-banner-title')?.textContent).toBe(`New order ${markup}`);
+    expect(banner?.querySelector('.push-banner-body')?.textContent).toBe(markup);
+    expect(banner?.querySelector('img')).toBeNull();
+    expect(banner?.closest('#content')).toBeNull();
+    expect(handler.mock.calls).toEqual([[false]]);
+
+    banner?.click();
+    expect(handler.mock.calls).toEqual([[false], [true]]);
+    expect(banners()).toEqual([]);
+    // The timer of a tapped banner does nothing more.
+    vi.advanceTimersByTime(BANNER_MS);
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('disappears by itself after its time, without telling the handler', () => {
+    const { client, stream } = connected();
+    const handler = vi.fn();
+    client.onNotification(handler);
+    stream.send(notice('First', 'one'));
+    vi.advanceTimersByTime(3000);
+    stream.send(notice('Second', 'two'));
+    expect(banners().map((b) => b.querySelector('.push-banner-title')?.textContent)).toEqual(['Second', 'First']);
+
+    vi.advanceTimersByTime(BANNER_MS - 3000 - 1);
+    expect(banners()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(banners().map((b) => b.querySelector('.push-banner-title')?.textContent)).toEqual(['Second']);
+    vi.advanceTimersByTime(3000);
+    expect(banners()).toEqual([]);
+    expect(handler.mock.calls).toEqual([[false], [false]]);
+  });
+
+  it('calls only the handler registered last, and drops calls while none is registered', () => {
+    const { client, stream } = connected();
+    stream.send(notice('Before', 'no handler yet'));
+    const early = banners()[0];
+    const first = vi.fn();
+    const second = vi.fn();
+    client.onNotification(first);
+    client.onNotification(second);
+    stream.send(notice('After', 'handled'));
+    early?.click();
+
+    expect(first).not.toHaveBeenCalled();
+    // The early banner's tap reaches the handler that is registered when it is tapped.
+    expect(second.mock.calls).toEqual([[false], [true]]);
+    expect(banners()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'not JSON', data: '<b>New order</b>' },
+    { name: 'not an object', data: '"New order"' },
+    { name: 'null', data: 'null' },
+    { name: 'title missing', data: JSON.stringify({ body: 'b', order_id: 1 }) },
+    { name: 'body not a text', data: JSON.stringify({ title: 't', body: { html: '<b>' }, order_id: 1 }) },
+    { name: 'order id missing', data: JSON.stringify({ title: 't', body: 'b' }) },
+    { name: 'data not a text', data: { title: 't', body: 'b', order_id: 1 } },
+  ])('ignores a notification whose data is $name', ({ data }) => {
+    const { client, stream } = connected();
+    const handler = vi.fn();
+    client.onNotification(handler);
+    stream.send(data);
+    expect(banners()).toEqual([]);
+    expect(handler).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { SqlRow } from '../definitions.ts';
+import type { StatementRequest } from './sql-messages.ts';
+import { webSqlStorage, type SqlPort } from './sql.ts';
+
+/** A worker that holds every request until the test answers it. */
+class FakeWorker extends EventTarget implements SqlPort {
+  readonly received: StatementRequest[] = [];
+  postMessage(message: StatementRequest): void {
+    this.received.push(message);
+  }
+  answer(data: unknown): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  last(): StatementRequest {
+    const request = this.received.at(-1);
+    if (!request) throw new Error('nothing was sent');
+    return request;
+  }
+  succeed(rows: SqlRow[] = []): void {
+    this.answer({ id: this.last().id, rows });
+  }
+  fail(error: string): void {
+    this.answer({ id: this.last().id, error });
+  }
+  crash(): void {
+    this.dispatchEvent(new Event('error', { cancelable: true }));
+  }
+}
+
+/** A storage on a fake worker, and a log of every completion in the order it came. */
+function fixture() {
+  const worker = new FakeWorker();
+  const connect = vi.fn(() => worker);
+  const db = webSqlStorage(connect).open('Database');
+  const log: string[] = [];
+  const run = (name: string, sql = `SELECT '${name}'`) =>
+    db.run(
+      sql,
+      [name, 1, null],
+      (rows) => log.push(`${name} done ${JSON.stringify(rows)}`),
+      (reason) => log.push(`${name} failed ${reason}`),
+    );
+  return { worker, connect, db, log, run };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('SQL storage queue', () => {
+  it('sends one statement at a time, in the order issued, with its parameters bound apart', () => {
+    const { worker, log, run } = fixture();
+    run('a');
+    run('b');
+    run('c');
+    expect(worker.received.map((r) => r.sql)).toEqual(["SELECT 'a'"]);
+    expect(worker.received[0]).toMatchObject({ database: 'Database', params: ['a', 1, null] });
+
+    worker.succeed([{ id: 1, app_id: 7, userid: null, session_id: 'x' }]);
+    expect(worker.received.map((r) => r.sql)).toEqual(["SELECT 'a'", "SELECT 'b'"]);
+    worker.succeed();
+    worker.succeed();
+    expect(log).toEqual(['a done [{"id":1,"app_id":7,"userid":null,"session_id":"x"}]', 'b done []', 'c done []']);
+  });
+
+  it('runs a statement issued from a completion after the ones already waiting', () => {
+    const { worker, db, log, run } = fixture();
+    db.run('FIRST', [], () => run('from-completion'));
+    run('waiting');
+    worker.succeed();
+    expect(worker.last().sql).toBe("SELECT 'waiting'");
+    worker.succeed();
+    worker.succeed();
+    expect(log).toEqual(['waiting done []', 'from-completion done []']);
+  });
+
+  it('calls failed alone for a failed statement and goes on with the next', () => {
+    const { worker, db, log, run } = fixture();
+    run('bad');
+    const done = vi.fn();
+    db.run('NO FAILED GIVEN', [], done);
+    run('good');
+    worker.fail('no such table: manager');
+    worker.fail('syntax error');
+    worker.succeed();
+    expect(done).not.toHaveBeenCalled();
+    expect(log).toEqual(['bad failed no such table: manager', 'good done []']);
+  });
+
+  it('ignores replies that do not belong to the statement it waits for', () => {
+    const { worker, log, run } = fixture();
+    run('a');
+    for (const stray of [null, 'text', { id: 99, rows: [] }, { id: 1, rows: [{ blob: {} }] }, { id: 1 }]) {
+      worker.answer(stray);
+    }
+    expect(log).toEqual([]);
+    worker.succeed();
+    worker.succeed();
+    expect(log).toEqual(['a done []']);
+  });
+
+  it('fails every statement, held or later, once the worker has died, and sends nothing more', async () => {
+    const { worker, log, run } = fixture();
+    run('held');
+    run('queued');
+    worker.crash();
+    run('later');
+    await settle();
+    expect(log).toEqual([
+      'held failed the local database is not available',
+      'queued failed the local database is not available',
+      'later failed the local database is not available',
+    ]);
+    expect(worker.received).toHaveLength(1);
+  });
+
+  it('fails every statement, later and never at once, when no worker can be started', async () => {
+    const db = webSqlStorage(() => {
+      throw new Error('Worker is not defined');
+    }).open('Database');
+    const log: string[] = [];
+    for (const name of ['a', 'b'])
+      db.run(
+        name,
+        [],
+        () => log.push(`${name} done`),
+        () => log.push(`${name} failed`),
+      );
+    expect(log).toEqual([]);
+    await settle();
+    expect(log).toEqual(['a failed', 'b failed']);
+  });
+
+  it('starts one worker for all databases it opens, only once a statement is issued', () => {
+    const worker = new FakeWorker();
+    const connect = vi.fn(() => worker);
+    const storage = webSqlStorage(connect);
+    const first = storage.open('Database');
+    const second = storage.open('Other');
+    expect(connect).not.toHaveBeenCalled();
+    first.run('A', [], () => second.run('B', [], () => {}));
+    worker.succeed();
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(worker.received.map((r) => [r.database, r.sql])).toEqual([
+      ['Database', 'A'],
+      ['Other', 'B'],
+    ]);
+  });
+});
