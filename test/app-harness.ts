@@ -31,9 +31,16 @@ export function startHarness(sql: FakeSqlStorage = new FakeSqlStorage()): FakePl
 
 export const content = (): HTMLElement => document.getElementById('content') as HTMLElement;
 
-/** The visible text of the current screen, white space folded. */
-export function screenText(): string {
-  return (content().textContent ?? '').replace(/\s+/g, ' ').trim();
+/** The texts of the current screen's shown parts (hidden popups left out), joined by blanks. */
+export function screenText(root: Element = content()): string {
+  const texts: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement?.closest('[hidden]')) continue;
+    const text = node.textContent?.trim();
+    if (text) texts.push(text);
+  }
+  return texts.join(' ').replace(/\s+/g, ' ');
 }
 
 /** The first element on the screen whose own text is `text` (a button, a link, a tile...). */
