@@ -1,0 +1,39 @@
+import type { Db } from '../db/open.js';
+import type { PictureStore } from '../pictures/store.js';
+import type { PushHub } from '../push/hub.js';
+import type { Session } from '../store/sessions.js';
+import type { Fields } from './fields.js';
+
+/** What every endpoint works on. */
+export interface StoreContext {
+  readonly db: Db;
+  readonly pictures: PictureStore;
+  readonly push: PushHub;
+}
+
+type Reply = Response | Promise<Response>;
+
+/**
+ * How an endpoint is reached. Signed-in endpoints run only for a live session named by the identity
+ * fields; the refusal is a failing reply object, or the text "0" for the endpoints that answer text.
+ */
+export type Endpoint =
+  | { readonly access: 'open'; handle(fields: Fields, store: StoreContext): Reply }
+  | {
+      readonly access: 'signed-in' | 'signed-in-text';
+      handle(fields: Fields, store: StoreContext, session: Session): Reply;
+    };
+
+export type Endpoints = Readonly<Record<string, Endpoint>>;
+
+export function open(handle: (fields: Fields, store: StoreContext) => Reply): Endpoint {
+  return { access: 'open', handle };
+}
+
+export function signedIn(handle: (fields: Fields, store: StoreContext, session: Session) => Reply): Endpoint {
+  return { access: 'signed-in', handle };
+}
+
+export function signedInText(handle: (fields: Fields, store: StoreContext, session: Session) => Reply): Endpoint {
+  return { access: 'signed-in-text', handle };
+}

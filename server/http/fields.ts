@@ -1,0 +1,95 @@
+import { maxPictureBytes, sniffPicture, type PictureType } from '../pictures/store.js';
+import { refuse } from './refusal.js';
+
+/** The text the app sends for a value it does not have. */
+export const absent = 'undefined';
+
+const maxTextLength = 5000;
+
+export interface Upload {
+  readonly bytes: Uint8Array;
+  readonly type: PictureType;
+}
+
+export const pictureRule = 'Only PNG, JPEG, WebP or GIF pictures up to 5 MB are accepted';
+
+/**
+ * Reads the fields of one request body (url-encoded or multipart). Every value is unknown text
+ * until one of these readers has checked it; the readers refuse what the store cannot use.
+ */
+export class Fields {
+  private constructor(private readonly form: FormData | undefined) {}
+
+  static async of(request: Request): Promise<Fields> {
+    try {
+      return new Fields(await request.formData());
+    } catch {
+      // Not a form body at all: every field reads as missing.
+      return new Fields(undefined);
+    }
+  }
+
+  /** The text of a field; the empty text when missing or when the part is a file. */
+  text(name: string): string {
+    const value = this.form?.get(name);
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** A text the store keeps: limited in length, otherwise exactly as sent (nothing trimmed). */
+  keptText(name: string, label: string): string {
+    const value = this.text(name);
+    if (value.length > maxTextLength) refuse(`${label} is too long`);
+    return value;
+  }
+
+  /** A text that must not be blank, such as a name. */
+  name(name: string, label: string): string {
+    const value = this.keptText(name, label);
+    if (value.trim() === '') refuse(`Please enter ${label.toLowerCase()}`);
+    return value;
+  }
+
+  /** A whole number above zero, such as an id; anything else is refused with `message`. */
+  id(name: string, message: string): number {
+    return readId(this.text(name)) ?? refuse(message);
+  }
+
+  /** An amount in rupees with at most two decimals, returned in paise. */
+  amount(name: string, message: string): number {
+    return readAmount(this.text(name)) ?? refuse(message);
+  }
+
+  /** A picture part: undefined when no file came ("undefined", empty or missing); refused when not a picture. */
+  async picture(name: string): Promise<Upload | undefined> {
+    const value = this.form?.get(name);
+    if (value === null || value === undefined || typeof value === 'string') return undefined;
+    if (value.size === 0 && value.name === '') return undefined;
+    if (value.size > maxPictureBytes) refuse(pictureRule);
+    const bytes = new Uint8Array(await value.arrayBuffer());
+    const type = sniffPicture(bytes);
+    if (!type) refuse(pictureRule);
+    return { bytes, type };
+  }
+}
+
+/** Decimal digits only (white space around them allowed), above zero and within safe range. */
+export function readId(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d{1,15}$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return value > 0 ? value : undefined;
+}
+
+/** "250", "250.5" and "250.50" are 25050 paise; signs, exponents and other text are not amounts. */
+export function readAmount(text: string): number | undefined {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const rupees = Number(match[1]);
+  const paise = Number((match[2] ?? '').padEnd(2, '0'));
+  return rupees * 100 + paise;
+}
+
+/** Paise as the rupee text the app shows: 25050 → "250.50". */
+export function rupees(paise: number): string {
+  return (paise / 100).toFixed(2);
+}
