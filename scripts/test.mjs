@@ -1,0 +1,10 @@
+// Every test of the project: type checks, lint, unit and screen tests, browser tests.
+import { ensureDependencies } from './ensure-deps.mjs';
+import { bin, run } from './run.mjs';
+
+ensureDependencies();
+run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']);
+run(bin('eslint'), ['.']);
+run(bin('vitest'), ['run']);
+run(process.execPath, ['scripts/e2e.mjs']);
