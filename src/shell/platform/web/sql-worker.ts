@@ -10,8 +10,13 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-// Without OPFS this rejects, and every statement then fails.
-const pool = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({}));
+// The app writes no log, and this worker has nothing to say: the library's own messages (about
+// storage it cannot open, say) are kept off the console too.
+for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) console[level] = () => {};
+
+// Without OPFS this rejects, and every statement then fails. A failed start must leave the
+// stored files alone: another tab may be holding them.
+const pool = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }));
 const databases = new Map<string, Database>();
 
 // Database names are plain words, so a name never reaches the storage as a path.
