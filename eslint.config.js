@@ -38,15 +38,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Text from a reply reaches the page as text: markup-writing properties are banned.
-      'no-restricted-properties': [
-        'error',
-        { property: 'innerHTML', message: 'Build nodes with h(); text goes in as text.' },
-        { property: 'outerHTML', message: 'Build nodes with h(); text goes in as text.' },
-        { property: 'insertAdjacentHTML', message: 'Build nodes with h(); text goes in as text.' },
-      ],
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[property.name=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]", message: 'Build nodes with h(); text goes in as text.' },
+        { selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]', message: 'Build nodes with h(); text goes in as text.' },
+        { selector: 'MemberExpression[property.value=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]', message: 'Build nodes with h(); text goes in as text.' },
         { selector: "CallExpression[callee.property.name='write'][callee.object.name='document']", message: 'document.write writes markup.' },
       ],
     },
