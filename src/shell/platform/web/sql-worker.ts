@@ -23,7 +23,8 @@ const databases = new Map<string, Database>();
 const DATABASE_NAME = /^\w+$/;
 
 function plain(value: SqliteValue): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
+  // Beyond the safe integers a number would lose digits; the app reads stored ids as text anyway.
+  if (typeof value === 'bigint') return value.toString();
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
   return null; // blobs: the app stores none
 }
