@@ -18,8 +18,11 @@ function menuEntry(label: string, open: () => void): HTMLElement {
   return h('li', null, h('button', { type: 'button', class: 'side-menu-entry', on: { click: () => { open(); hidemenu(); } } }, label));
 }
 
-/** The header bar and the side menu, closed, for the top of a screen. */
-export function headerDashboard(): HTMLElement {
+/**
+ * The header bar and the side menu, closed, for the top of a screen. They stand side by side, so
+ * the side menu can lie above the menu overlay while the header bar lies below it.
+ */
+export function headerDashboard(): DocumentFragment {
   sideMenu = h(
     'nav',
     { class: 'side-menu', attrs: { 'aria-label': 'Menu' } },
@@ -33,15 +36,17 @@ export function headerDashboard(): HTMLElement {
       menuEntry('Logout', () => logout()),
     ),
   );
-  return h(
+  const bar = h(
     'header',
     { class: 'header-bar' },
     h('button', { type: 'button', class: 'menu-button', attrs: { 'aria-label': 'Menu' }, on: { click: () => menu() } },
       h('span', { class: 'menu-icon', attrs: { 'aria-hidden': 'true' } })),
     h('button', { type: 'button', class: 'header-logo', attrs: { 'aria-label': 'Dashboard' }, on: { click: () => go.dashboard() } },
       h('img', { src: logoSrc(), alt: 'Store' })),
-    sideMenu,
   );
+  const parts = document.createDocumentFragment();
+  parts.append(bar, sideMenu);
+  return parts;
 }
 
 function menuIsOpen(): boolean {

@@ -38,7 +38,7 @@ export function provideOpeners(openers: Openers): void {
 /** Pieces of one feature that other features build into their screens. */
 export interface SharedParts {
   /** The header bar and the side menu, closed, for the top of a signed-in screen. */
-  headerDashboard(): HTMLElement;
+  headerDashboard(): DocumentFragment;
 }
 
 /** Filled once at start by `provideParts`. */

@@ -1,7 +1,8 @@
 // The banner that shows a pushed notification over the app until it is tapped or times out.
 //
-// Banners sit in one container at the top of the window, outside the content area, newest first.
-// Their texts come from outside and enter the page as text only.
+// Each banner is a fixed layer at the top of the window, outside the content area; a newer one
+// is added after the older ones and so shows over them. Its texts come from outside and enter
+// the page as text only.
 
 /** A notification as the stream delivers it. */
 export interface PushNotice {
@@ -12,17 +13,6 @@ export interface PushNotice {
 
 /** How long a banner stays when nobody taps it. */
 export const BANNER_MS = 8000;
-
-const CONTAINER_CLASS = 'push-banners';
-
-function container(doc: Document): HTMLElement {
-  const found = doc.body.querySelector<HTMLElement>(`:scope > .${CONTAINER_CLASS}`);
-  if (found) return found;
-  const made = doc.createElement('div');
-  made.className = CONTAINER_CLASS;
-  doc.body.append(made);
-  return made;
-}
 
 function textPart(doc: Document, className: string, text: string): HTMLElement {
   const part = doc.createElement('div');
@@ -49,5 +39,5 @@ export function showBanner(doc: Document, notice: PushNotice, onTap: () => void)
     },
     { once: true },
   );
-  container(doc).prepend(banner);
+  doc.body.append(banner);
 }

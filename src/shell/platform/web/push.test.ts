@@ -38,7 +38,7 @@ const notice = (title: string, body: string, order_id: unknown = 17) => JSON.str
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  document.body.replaceChildren();
+  document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'content' }));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -108,7 +108,7 @@ describe('notification banner', () => {
     expect(banner?.querySelector('.push-banner-title')?.textContent).toBe(`New order ${markup}`);
     expect(banner?.querySelector('.push-banner-body')?.textContent).toBe(markup);
     expect(banner?.querySelector('img')).toBeNull();
-    expect(banner?.closest('#content')).toBeNull();
+    expect(banner?.parentElement).toBe(document.body);
     expect(handler.mock.calls).toEqual([[false]]);
 
     banner?.click();
@@ -126,7 +126,8 @@ describe('notification banner', () => {
     stream.send(notice('First', 'one'));
     vi.advanceTimersByTime(3000);
     stream.send(notice('Second', 'two'));
-    expect(banners().map((b) => b.querySelector('.push-banner-title')?.textContent)).toEqual(['Second', 'First']);
+    // The newer one comes later in the page, so it shows over the older.
+    expect(banners().map((b) => b.querySelector('.push-banner-title')?.textContent)).toEqual(['First', 'Second']);
 
     vi.advanceTimersByTime(BANNER_MS - 3000 - 1);
     expect(banners()).toHaveLength(2);

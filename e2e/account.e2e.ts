@@ -1,0 +1,126 @@
+import { admin, demo, expect, field, openApp, pressBack, recordRequests, signIn, test, tiles } from './fixtures.ts';
+
+test.describe('from launch to the dashboard', () => {
+  test('a first start registers the install, hands over the token and shows the login screen', async ({ page }) => {
+    const sent = recordRequests(page);
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
+    const elapsed = Date.now() - started;
+    test.info().annotations.push({ type: 'page load to login screen', description: `${elapsed} ms` });
+    console.log(`page load to login screen: ${elapsed} ms`);
+
+    await expect(page.locator('#loader')).toBeHidden();
+    await expect.poll(() => sent.map((r) => r.endpoint)).toEqual(['register-app.php', 'save-token.php']);
+    expect(sent[0]?.fields).toEqual([['platform', 'android']]);
+    const appId = field(sent[1], 'app_id');
+    expect(appId).toMatch(/^\d+$/);
+    expect(field(sent[1], 'token')).toMatch(/.+/);
+  });
+
+  test('a wrong password shows the back end message; the right one opens the dashboard', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, demo.phone, 'not-the-password');
+    await expect(page.locator('#error_msg')).toHaveText('Invalid phone number or password');
+
+    await signIn(page);
+    await expect(tiles(page)).toHaveText(['Brand', 'Models', 'Product', 'Inventory', 'Orders', 'Logout']);
+    await expect(page.locator('.header-bar')).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('.side-menu')).toBeInViewport();
+    await expect(page.locator('.side-menu-entry')).toHaveText(['Orders', 'Products', 'Inventory', 'Model', 'Logout']);
+    await page.locator('#menu-overlay').click({ position: { x: 360, y: 400 } });
+    await expect(page.locator('.side-menu')).not.toBeInViewport();
+  });
+
+  test('empty fields get field warnings, one at a time', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.locator('.field-warning')).toHaveText(['Please Enter Phone Number']);
+    await page.getByPlaceholder('Phone Number').fill(demo.phone);
+    await page.getByPlaceholder('Password').press('Enter');
+    await expect(page.locator('.field-warning')).toHaveText(['Please Enter password']);
+    await expect(page.getByPlaceholder('Password')).toBeFocused();
+  });
+
+  test('a reload goes straight to the dashboard; logout returns to login and keeps the install id', async ({ page }) => {
+    const sent = recordRequests(page);
+    await openApp(page);
+    await signIn(page);
+    await expect(tiles(page)).toHaveCount(6);
+
+    await page.reload();
+    await expect(tiles(page)).toHaveCount(6);
+    const afterReload = sent.slice(sent.findIndex((r) => r.endpoint === 'login-check.php') + 1).map((r) => r.endpoint);
+    expect(afterReload).toEqual(['save-token.php']);
+
+    await page.locator('.tile', { hasText: 'Logout' }).click();
+    await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
+    await signIn(page);
+    await expect(tiles(page)).toHaveCount(6);
+
+    const signIns = sent.filter((r) => r.endpoint === 'login-check.php');
+    expect(signIns).toHaveLength(2);
+    expect(field(signIns[1], 'app_id')).toBe(field(signIns[0], 'app_id'));
+    expect(sent.filter((r) => r.endpoint === 'register-app.php')).toHaveLength(1);
+  });
+
+  test('"Forgot Password?" and its two roads back', async ({ page }) => {
+    await openApp(page);
+    await page.getByText('Forgot Password?').click();
+    await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+    await page.getByRole('button', { name: 'Get Password' }).click();
+    await expect(page.locator('#error_msg')).toHaveText('Please enter mobile number');
+    await page.getByPlaceholder('Phone Number').fill(demo.phone);
+    await page.getByRole('button', { name: 'Get Password' }).click();
+    await expect(page.locator('#error_msg')).toHaveText('Your password has been sent to your registered mobile number');
+
+    await page.getByText('Back To Login').click();
+    await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
+
+    await page.getByText('Forgot Password?').click();
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+  });
+});
+
+test.describe('the back key', () => {
+  test('exits the app on the login screen', async ({ page }) => {
+    await openApp(page);
+    await pressBack(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('exits the app on the dashboard, and walks the trail on the way there', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await expect(tiles(page)).toHaveCount(6);
+    await page.locator('.tile', { hasText: 'Product' }).click();
+    await pressBack(page);
+    await expect(tiles(page)).toHaveCount(6);
+    expect(page.url()).not.toBe('about:blank');
+    await pressBack(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});
+
+test.describe('order notifications', () => {
+  test('a tapped notification opens the order list of new orders', async ({ page }) => {
+    const sent = recordRequests(page);
+    await openApp(page);
+    await signIn(page);
+    await expect(tiles(page)).toHaveCount(6);
+    await expect.poll(() => sent.some((r) => r.endpoint === 'save-token.php')).toBe(true);
+
+    const placed = (await admin('new-order')) as { order_id: number };
+    const banner = page.locator('.push-banner');
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveAttribute('data-order-id', String(placed.order_id));
+    await banner.click();
+    await expect.poll(() => sent.filter((r) => r.endpoint === 'orders.php').map((r) => field(r, 'status'))).toEqual(['1']);
+    await expect(banner).toHaveCount(0);
+  });
+});

@@ -1,0 +1,82 @@
+// Browser-test fixtures: a fresh demo store before every test, the admin route of the stand-in,
+// and a record of the requests the app sends.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+
+const port = process.env['E2E_PORT'] ?? '8090';
+export const origin = `http://127.0.0.1:${port}`;
+const dataFolder = process.env['E2E_DATA'] ?? '.e2e/data';
+
+export const demo = {
+  phone: process.env['STORE_DEMO_PHONE'] ?? '9876543210',
+  password: process.env['STORE_DEMO_PASSWORD'] ?? 'demo1234',
+};
+
+/** Calls the stand-in's admin route, as other staff's tools do. */
+export async function admin(action: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const key = readFileSync(join(dataFolder, 'admin.key'), 'utf8').trim();
+  const response = await fetch(`${origin}/admin/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-key': key },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${action}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+export interface SentRequest {
+  endpoint: string;
+  fields: [string, string][];
+}
+
+/** Every request the page sends to the API, in order, with its url-encoded fields. */
+export function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api-manager/')) return;
+    const body = request.postData() ?? '';
+    const urlEncoded = (request.headers()['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+    sent.push({
+      endpoint: url.pathname.slice('/api-manager/'.length),
+      fields: urlEncoded ? [...new URLSearchParams(body).entries()] : [],
+    });
+  });
+  return sent;
+}
+
+export const field = (request: SentRequest | undefined, name: string): string | undefined =>
+  request?.fields.find(([n]) => n === name)?.[1];
+
+export const test = base.extend<{ freshStore: void }>({
+  freshStore: [
+    async ({}, use) => {
+      await admin('reset');
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the app and waits for the login screen of a first start. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
+}
+
+export async function signIn(page: Page, phone = demo.phone, password = demo.password): Promise<void> {
+  await page.getByPlaceholder('Phone Number').fill(phone);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** The dashboard's tiles, in order. */
+export const tiles = (page: Page) => page.locator('.tile');
+
+/** The browser's back action: the device back key. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+}
