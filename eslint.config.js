@@ -6,7 +6,10 @@ import tseslint from 'typescript-eslint';
 const features = ['account', 'orders', 'inventory', 'catalogue'];
 
 // Packages of a native shell may be imported by shell/platform/native alone.
-const nativePackages = { group: ['@capacitor/*', 'cordova-*', '@awesome-cordova-plugins/*'], message: 'Only src/shell/platform/native may use a native-shell package.' };
+const nativePackages = {
+  group: ['@capacitor/*', 'cordova-*', '@awesome-cordova-plugins/*'],
+  message: 'Only src/shell/platform/native may use a native-shell package.',
+};
 
 /** A feature may import shell/ only, never another feature. */
 function featureRule(feature) {
@@ -20,7 +23,10 @@ function featureRule(feature) {
             nativePackages,
             ...features
               .filter((other) => other !== feature)
-              .map((other) => ({ group: [`../${other}/*`, `../../${other}/*`], message: 'A feature opens another feature through shell/go.ts, never by importing it.' })),
+              .map((other) => ({
+                group: [`../${other}/*`, `../../${other}/*`],
+                message: 'A feature opens another feature through shell/go.ts, never by importing it.',
+              })),
             { group: ['../openers*', '../main*'], message: 'Features do not import the composition root.' },
           ],
         },
@@ -40,9 +46,18 @@ export default tseslint.config(
       // Text from a reply reaches the page as text: markup-writing properties are banned.
       'no-restricted-syntax': [
         'error',
-        { selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]', message: 'Build nodes with h(); text goes in as text.' },
-        { selector: 'MemberExpression[property.value=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]', message: 'Build nodes with h(); text goes in as text.' },
-        { selector: "CallExpression[callee.property.name='write'][callee.object.name='document']", message: 'document.write writes markup.' },
+        {
+          selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]',
+          message: 'Build nodes with h(); text goes in as text.',
+        },
+        {
+          selector: 'MemberExpression[property.value=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]',
+          message: 'Build nodes with h(); text goes in as text.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='write'][callee.object.name='document']",
+          message: 'document.write writes markup.',
+        },
       ],
     },
   },
@@ -56,8 +71,14 @@ export default tseslint.config(
         {
           patterns: [
             nativePackages,
-            { group: features.flatMap((f) => [`../${f}/*`, `../../${f}/*`, `../../../${f}/*`]), message: 'The shell knows no feature.' },
-            { group: ['../openers*', '../main*', '../../openers*', '../../main*'], message: 'The shell does not import the composition root.' },
+            {
+              group: features.flatMap((f) => [`../${f}/*`, `../../${f}/*`, `../../../${f}/*`]),
+              message: 'The shell knows no feature.',
+            },
+            {
+              group: ['../openers*', '../main*', '../../openers*', '../../main*'],
+              message: 'The shell does not import the composition root.',
+            },
           ],
         },
       ],
@@ -66,7 +87,14 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../src/*', '../../src/*'], message: 'The stand-in back end shares no code with the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../src/*', '../../src/*'], message: 'The stand-in back end shares no code with the app.' },
+          ],
+        },
+      ],
     },
   },
 );

@@ -43,7 +43,9 @@ test.describe('from launch to the dashboard', () => {
     await expect(page.getByPlaceholder('Password')).toBeFocused();
   });
 
-  test('a reload goes straight to the dashboard; logout returns to login and keeps the install id', async ({ page }) => {
+  test('a reload goes straight to the dashboard; logout returns to login and keeps the install id', async ({
+    page,
+  }) => {
     const sent = recordRequests(page);
     await openApp(page);
     await signIn(page);
@@ -120,7 +122,9 @@ test.describe('order notifications', () => {
     await expect(banner).toBeVisible();
     await expect(banner).toHaveAttribute('data-order-id', String(placed.order_id));
     await banner.click();
-    await expect.poll(() => sent.filter((r) => r.endpoint === 'orders.php').map((r) => field(r, 'status'))).toEqual(['1']);
+    await expect
+      .poll(() => sent.filter((r) => r.endpoint === 'orders.php').map((r) => field(r, 'status')))
+      .toEqual(['1']);
     await expect(banner).toHaveCount(0);
   });
 });

@@ -8,7 +8,7 @@ export function ensureDependencies() {
   const lock = `${root}package-lock.json`;
   const upToDate = existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
   if (upToDate) return;
-  console.log('Installing the project\'s packages (npm ci)…');
+  console.log("Installing the project's packages (npm ci)…");
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 

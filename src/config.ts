@@ -5,7 +5,8 @@ declare const __APP_IMGURL__: string;
 declare const __APP_PUSHURL__: string;
 
 /** The API root: a request goes to `baseurl` followed by the endpoint name. */
-export const baseurl: string = typeof __APP_BASEURL__ === 'string' ? __APP_BASEURL__ : 'http://127.0.0.1:8080/api-manager/';
+export const baseurl: string =
+  typeof __APP_BASEURL__ === 'string' ? __APP_BASEURL__ : 'http://127.0.0.1:8080/api-manager/';
 /** The picture root: a picture's address is `imgurl` followed by the path a reply gives. */
 export const imgurl: string = typeof __APP_IMGURL__ === 'string' ? __APP_IMGURL__ : 'http://127.0.0.1:8080/';
 /** The notification stream of the web push client; empty when the build names none. */

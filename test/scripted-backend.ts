@@ -57,7 +57,10 @@ export class ScriptedRequest implements HttpRequest {
   /** The fields in the order sent; files appear as `file:<name>`. */
   get fields(): [string, string][] {
     if (this.body instanceof FormData) {
-      return [...this.body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file:${value.name}`]);
+      return [...this.body.entries()].map(([name, value]) => [
+        name,
+        typeof value === 'string' ? value : `file:${value.name}`,
+      ]);
     }
     return [...new URLSearchParams(this.body ?? '').entries()];
   }
@@ -116,7 +119,10 @@ export class ScriptedBackend implements HttpClient {
   /** The oldest unanswered request to an endpoint. */
   next(endpoint: string): ScriptedRequest {
     const found = this.pending.find((r) => r.endpoint === endpoint);
-    if (!found) throw new Error(`No pending request to ${endpoint}; pending: ${this.pending.map((r) => r.endpoint).join(', ') || 'none'}`);
+    if (!found)
+      throw new Error(
+        `No pending request to ${endpoint}; pending: ${this.pending.map((r) => r.endpoint).join(', ') || 'none'}`,
+      );
     return found;
   }
 }

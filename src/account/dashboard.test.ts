@@ -20,7 +20,10 @@ beforeEach(() => {
 
 describe('the dashboard', () => {
   it('shows the header bar and six tiles in order, sends nothing and hides the loading indicator', () => {
-    const tiles = [...content().querySelectorAll('.tile')].map((t) => [t.textContent, t.querySelector('img')?.getAttribute('src')]);
+    const tiles = [...content().querySelectorAll('.tile')].map((t) => [
+      t.textContent,
+      t.querySelector('img')?.getAttribute('src'),
+    ]);
     expect(tiles).toEqual([
       ['Brand', 'img/icon-5.png'],
       ['Models', 'img/icon-2.png'],
@@ -39,7 +42,14 @@ describe('the dashboard', () => {
     ['Brand', 'brands.php', []],
     ['Models', 'models.php', []],
     ['Product', 'products.php', []],
-    ['Inventory', 'products.php', [['cid', 'undefined'], ['stext', '']]],
+    [
+      'Inventory',
+      'products.php',
+      [
+        ['cid', 'undefined'],
+        ['stext', ''],
+      ],
+    ],
     ['Orders', 'orders-status-count.php', []],
     ['Logout', 'logout.php', []],
   ])('the tile "%s" sends %s', (tile, endpoint, fields) => {
@@ -65,19 +75,35 @@ describe('the side menu', () => {
   it.each([
     ['Orders', 'orders.php', [['status', 'undefined']]],
     ['Products', 'products.php', []],
-    ['Inventory', 'products.php', [['cid', 'undefined'], ['stext', '']]],
+    [
+      'Inventory',
+      'products.php',
+      [
+        ['cid', 'undefined'],
+        ['stext', ''],
+      ],
+    ],
     ['Model', 'models.php', []],
     ['Logout', 'logout.php', []],
-  ])('"%s" sends %s and hides the overlay, the menu staying drawn until its screen comes', (label, endpoint, fields) => {
-    byText('', '.menu-button').click();
-    byText(label, '.side-menu-entry').click();
-    expect(platform.http.last(endpoint).fields.slice(3)).toEqual(fields);
-    expect(overlay().hidden).toBe(true);
-    expect(menuOpen()).toBe(true);
-  });
+  ])(
+    '"%s" sends %s and hides the overlay, the menu staying drawn until its screen comes',
+    (label, endpoint, fields) => {
+      byText('', '.menu-button').click();
+      byText(label, '.side-menu-entry').click();
+      expect(platform.http.last(endpoint).fields.slice(3)).toEqual(fields);
+      expect(overlay().hidden).toBe(true);
+      expect(menuOpen()).toBe(true);
+    },
+  );
 
   it('has no entry for brands', () => {
-    expect([...sideMenu().querySelectorAll('.side-menu-entry')].map((e) => e.textContent)).toEqual(['Orders', 'Products', 'Inventory', 'Model', 'Logout']);
+    expect([...sideMenu().querySelectorAll('.side-menu-entry')].map((e) => e.textContent)).toEqual([
+      'Orders',
+      'Products',
+      'Inventory',
+      'Model',
+      'Logout',
+    ]);
   });
 
   it('opens the dashboard from its logo at once, with a closed menu and no overlay', () => {
@@ -123,7 +149,10 @@ describe('tapped order notifications', () => {
 
   it('still call the order list after logout, with the emptied identity', async () => {
     byText('Logout', '.tile').click();
-    platform.sql.direct('Database', 'CREATE TABLE IF NOT EXISTS manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)');
+    platform.sql.direct(
+      'Database',
+      'CREATE TABLE IF NOT EXISTS manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)',
+    );
     platform.http.last('logout.php').answer('1');
     await settle(platform);
     expect(screenText()).toContain('Manager Login');

@@ -23,7 +23,9 @@ const tiles: readonly Tile[] = [
 ];
 
 function tile({ text, picture, open }: Tile): HTMLElement {
-  return h('button', { type: 'button', class: 'tile', on: { click: open } },
+  return h(
+    'button',
+    { type: 'button', class: 'tile', on: { click: open } },
     h('img', { src: picture, alt: '' }),
     h('span', { class: 'tile-text' }, text),
   );

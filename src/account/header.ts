@@ -15,7 +15,24 @@ const logoSrc = (): string => `${imgurl}img/logo.png`;
 
 /** A side-menu entry: its opener, then `hidemenu`. */
 function menuEntry(label: string, open: () => void): HTMLElement {
-  return h('li', null, h('button', { type: 'button', class: 'side-menu-entry', on: { click: () => { open(); hidemenu(); } } }, label));
+  return h(
+    'li',
+    null,
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'side-menu-entry',
+        on: {
+          click: () => {
+            open();
+            hidemenu();
+          },
+        },
+      },
+      label,
+    ),
+  );
 }
 
 /**
@@ -26,9 +43,24 @@ export function headerDashboard(): DocumentFragment {
   sideMenu = h(
     'nav',
     { class: 'side-menu', attrs: { 'aria-label': 'Menu' } },
-    h('button', { type: 'button', class: 'side-menu-logo', attrs: { 'aria-label': 'Dashboard' }, on: { click: () => { go.dashboard(); hidemenu(); } } },
-      h('img', { src: logoSrc(), alt: 'Store' })),
-    h('ul', null,
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'side-menu-logo',
+        attrs: { 'aria-label': 'Dashboard' },
+        on: {
+          click: () => {
+            go.dashboard();
+            hidemenu();
+          },
+        },
+      },
+      h('img', { src: logoSrc(), alt: 'Store' }),
+    ),
+    h(
+      'ul',
+      null,
       menuEntry('Orders', () => go.orders()),
       menuEntry('Products', () => go.products()),
       menuEntry('Inventory', () => go.inventory()),
@@ -39,10 +71,21 @@ export function headerDashboard(): DocumentFragment {
   const bar = h(
     'header',
     { class: 'header-bar' },
-    h('button', { type: 'button', class: 'menu-button', attrs: { 'aria-label': 'Menu' }, on: { click: () => menu() } },
-      h('span', { class: 'menu-icon', attrs: { 'aria-hidden': 'true' } })),
-    h('button', { type: 'button', class: 'header-logo', attrs: { 'aria-label': 'Dashboard' }, on: { click: () => go.dashboard() } },
-      h('img', { src: logoSrc(), alt: 'Store' })),
+    h(
+      'button',
+      { type: 'button', class: 'menu-button', attrs: { 'aria-label': 'Menu' }, on: { click: () => menu() } },
+      h('span', { class: 'menu-icon', attrs: { 'aria-hidden': 'true' } }),
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'header-logo',
+        attrs: { 'aria-label': 'Dashboard' },
+        on: { click: () => go.dashboard() },
+      },
+      h('img', { src: logoSrc(), alt: 'Store' }),
+    ),
   );
   const parts = document.createDocumentFragment();
   parts.append(bar, sideMenu);

@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { content, input, loaderShowing, messageText, screenText, settle, startHarness, tap, type } from '../../test/app-harness.ts';
+import {
+  content,
+  input,
+  loaderShowing,
+  messageText,
+  screenText,
+  settle,
+  startHarness,
+  tap,
+  type,
+} from '../../test/app-harness.ts';
 import type { FakePlatform } from '../../test/fake-platform.ts';
 import { identity, openStore, addInstallRecord } from '../shell/session.ts';
 import { appurl } from '../shell/trail.ts';

@@ -28,19 +28,52 @@ function phoneNumberField(): HTMLInputElement {
 
 /** A form that runs `onSend` for its button and for the enter key in any of its fields. */
 function sendingForm(onSend: () => void, ...children: HTMLElement[]): HTMLFormElement {
-  return h('form', { class: 'login-form', attrs: { novalidate: '' }, on: { submit: (event) => { event.preventDefault(); onSend(); } } }, ...children);
+  return h(
+    'form',
+    {
+      class: 'login-form',
+      attrs: { novalidate: '' },
+      on: {
+        submit: (event) => {
+          event.preventDefault();
+          onSend();
+        },
+      },
+    },
+    ...children,
+  );
 }
 
 function link(text: string, onTap: () => void): HTMLElement {
-  return h('a', { class: 'link', href: '#', on: { click: (event) => { event.preventDefault(); onTap(); } } }, text);
+  return h(
+    'a',
+    {
+      class: 'link',
+      href: '#',
+      on: {
+        click: (event) => {
+          event.preventDefault();
+          onTap();
+        },
+      },
+    },
+    text,
+  );
 }
 
 export function login_page(): void {
   setRootMarker(0);
   phoneField = phoneNumberField();
-  passwordField = h('input', { type: 'password', placeholder: 'Password', autocomplete: 'current-password', attrs: { 'aria-label': 'Password' } });
+  passwordField = h('input', {
+    type: 'password',
+    placeholder: 'Password',
+    autocomplete: 'current-password',
+    attrs: { 'aria-label': 'Password' },
+  });
   showScreen(
-    h('section', { class: 'login-screen' },
+    h(
+      'section',
+      { class: 'login-screen' },
       logo(),
       h('h1', null, 'Manager Login'),
       messageArea('error_msg'),
@@ -56,11 +89,17 @@ export function ForgetPassword(): void {
   phoneField = phoneNumberField();
   passwordField = undefined;
   showScreen(
-    h('section', { class: 'login-screen' },
+    h(
+      'section',
+      { class: 'login-screen' },
       logo(),
       h('h1', null, 'Forgot Password'),
       messageArea('error_msg'),
-      sendingForm(DoForgetPassword, phoneField, h('button', { type: 'submit', class: 'button-primary' }, 'Get Password')),
+      sendingForm(
+        DoForgetPassword,
+        phoneField,
+        h('button', { type: 'submit', class: 'button-primary' }, 'Get Password'),
+      ),
       link('Back To Login', () => go.login_page()),
     ),
   );
@@ -75,7 +114,12 @@ export function DoForgetPassword(): void {
   }
   writeMessage('error_msg', '');
   showLoader();
-  guardedPost('forgot-password.php', [['number', number]], (reply) => writeMessage('error_msg', shownField(reply, 'msg')), hideLoader);
+  guardedPost(
+    'forgot-password.php',
+    [['number', number]],
+    (reply) => writeMessage('error_msg', shownField(reply, 'msg')),
+    hideLoader,
+  );
 }
 
 export function login(): void {

@@ -4,5 +4,12 @@ import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 
 export function inventory(_msg?: string, categoryId?: string, searchText?: string): void {
   addEntryUnlessHeld(entry('inventory'), 1);
-  post('products.php', [['cid', categoryId], ['stext', searchText || '']], () => {});
+  post(
+    'products.php',
+    [
+      ['cid', categoryId],
+      ['stext', searchText || ''],
+    ],
+    () => {},
+  );
 }

@@ -27,7 +27,14 @@ describe('url-encoded bodies', () => {
   });
 
   it('sends the identity fields first and then the fields in order, an absent value as "undefined"', () => {
-    post('orders.php', [['status', undefined], ['page', '2']], () => {});
+    post(
+      'orders.php',
+      [
+        ['status', undefined],
+        ['page', '2'],
+      ],
+      () => {},
+    );
     const request = platform.http.last('orders.php');
     expect(request.url).toBe('http://127.0.0.1:8080/api-manager/orders.php');
     expect(request.method).toBe('POST');
@@ -39,7 +46,15 @@ describe('url-encoded bodies', () => {
 describe('multipart bodies', () => {
   it('sends a chosen file as a file part and a missing one as the absent value, in order', () => {
     const picture = new File([new Uint8Array([137, 80, 78, 71])], 'tea.png', { type: 'image/png' });
-    postFiles('insert-brand.php', [['cat', '3'], ['logo', picture], ['image2', undefined]], () => {});
+    postFiles(
+      'insert-brand.php',
+      [
+        ['cat', '3'],
+        ['logo', picture],
+        ['image2', undefined],
+      ],
+      () => {},
+    );
     const request = platform.http.last('insert-brand.php');
     expect(request.kind).toBe('multipart');
     expect(request.headers).toEqual([]);
@@ -108,7 +123,13 @@ describe('text replies', () => {
 
 describe('guarded form posts', () => {
   it.each([
-    ['a JSON reply with status 200', 200, 'application/json; charset=utf-8', '{"success":0,"msg":"Unknown number"}', { success: 0, msg: 'Unknown number' }],
+    [
+      'a JSON reply with status 200',
+      200,
+      'application/json; charset=utf-8',
+      '{"success":0,"msg":"Unknown number"}',
+      { success: 0, msg: 'Unknown number' },
+    ],
     ['an unlabelled body as its text', 200, 'text/plain', 'ok', 'ok'],
     ['nothing for an error status', 500, 'application/json', '{"success":1,"msg":"x"}', undefined],
     ['nothing for a failed connection', 0, '', '', undefined],

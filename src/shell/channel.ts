@@ -81,7 +81,11 @@ function send({ endpoint, fields, multipart: asMultipart = false, hidesLoader = 
 
 /** A signed-in url-encoded request whose reply is an object; an unreadable body ends the handling. */
 export function post(endpoint: string, fields: Fields, onReply: (reply: unknown) => void): void {
-  send({ endpoint, fields: [...identityFields(), ...fields], complete: (request) => handReplyObject(request, onReply) });
+  send({
+    endpoint,
+    fields: [...identityFields(), ...fields],
+    complete: (request) => handReplyObject(request, onReply),
+  });
 }
 
 /** A signed-in multipart request whose reply is an object. */

@@ -17,29 +17,28 @@ export interface Props {
 type TagProps<K extends keyof HTMLElementTagNameMap> = Props & Partial<Pick<HTMLElementTagNameMap[K], PropertyKeys<K>>>;
 
 // The plain value properties that may be set directly (value, type, placeholder, hidden, ...).
-type PropertyKeys<K extends keyof HTMLElementTagNameMap> =
-  | Extract<
-      keyof HTMLElementTagNameMap[K],
-      | 'value'
-      | 'type'
-      | 'placeholder'
-      | 'hidden'
-      | 'disabled'
-      | 'selected'
-      | 'checked'
-      | 'src'
-      | 'alt'
-      | 'name'
-      | 'href'
-      | 'title'
-      | 'accept'
-      | 'inputMode'
-      | 'autocomplete'
-      | 'htmlFor'
-      | 'tabIndex'
-      | 'colSpan'
-      | 'rows'
-    >;
+type PropertyKeys<K extends keyof HTMLElementTagNameMap> = Extract<
+  keyof HTMLElementTagNameMap[K],
+  | 'value'
+  | 'type'
+  | 'placeholder'
+  | 'hidden'
+  | 'disabled'
+  | 'selected'
+  | 'checked'
+  | 'src'
+  | 'alt'
+  | 'name'
+  | 'href'
+  | 'title'
+  | 'accept'
+  | 'inputMode'
+  | 'autocomplete'
+  | 'htmlFor'
+  | 'tabIndex'
+  | 'colSpan'
+  | 'rows'
+>;
 
 const ownKeys = new Set(['id', 'class', 'attrs', 'on']);
 

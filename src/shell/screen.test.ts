@@ -5,7 +5,17 @@ import { h } from './dom.ts';
 import { go } from './go.ts';
 import { openStore } from './session.ts';
 import { appurl } from './trail.ts';
-import { addHiddenPopup, fieldWarning, modal_close, openPopup, popup, showPopup, showScreen, writeMessage, messageArea } from './screen.ts';
+import {
+  addHiddenPopup,
+  fieldWarning,
+  modal_close,
+  openPopup,
+  popup,
+  showPopup,
+  showScreen,
+  writeMessage,
+  messageArea,
+} from './screen.ts';
 
 let platform: FakePlatform;
 
@@ -13,7 +23,8 @@ beforeEach(() => {
   platform = startHarness();
 });
 
-const shownPopups = () => [...content().querySelectorAll<HTMLElement>('.popup')].filter((p) => !p.hidden).map((p) => p.dataset['popup']);
+const shownPopups = () =>
+  [...content().querySelectorAll<HTMLElement>('.popup')].filter((p) => !p.hidden).map((p) => p.dataset['popup']);
 
 describe('popups', () => {
   it('replace their namesake, shown or hidden, and leave popups of other names', () => {

@@ -58,7 +58,11 @@ export function popupName(kind: string, orderId?: string): string {
  * the same name, shown or hidden; popups of other names stay.
  */
 export function showPopup(name: string, ...children: Child[]): HTMLElement {
-  const close = h('button', { class: 'popup-close', type: 'button', attrs: { 'aria-label': 'Close' }, on: { click: () => modal_close(name) } }, '×');
+  const close = h(
+    'button',
+    { class: 'popup-close', type: 'button', attrs: { 'aria-label': 'Close' }, on: { click: () => modal_close(name) } },
+    '×',
+  );
   const popup = h(
     'div',
     { class: 'popup', attrs: { 'data-popup': name, role: 'dialog', 'aria-modal': 'true' } },

@@ -75,7 +75,10 @@ describe('the first start', () => {
 
 describe('later starts', () => {
   it('hands over the token and shows the login screen for a signed-out record', async () => {
-    sql.direct('Database', 'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)');
+    sql.direct(
+      'Database',
+      'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)',
+    );
     sql.direct('Database', 'INSERT INTO manager (app_id) VALUES (?)', 301);
     await launch();
     platform.push.reportToken('tok-2');
@@ -86,7 +89,10 @@ describe('later starts', () => {
   });
 
   it('shows the dashboard at once for a signed-in record, checking nothing with the back end', async () => {
-    sql.direct('Database', 'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)');
+    sql.direct(
+      'Database',
+      'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)',
+    );
     sql.direct('Database', 'INSERT INTO manager (userid, session_id, app_id) VALUES (?, ?, ?)', 12, 'abc', 301);
     await launch();
     expect(screenText()).toContain('Inventory');
@@ -96,7 +102,10 @@ describe('later starts', () => {
   });
 
   it('sends every refreshed token with the same install id', async () => {
-    sql.direct('Database', 'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)');
+    sql.direct(
+      'Database',
+      'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)',
+    );
     sql.direct('Database', 'INSERT INTO manager (app_id) VALUES (?)', 301);
     await launch();
     platform.push.reportToken('tok-1');

@@ -64,7 +64,10 @@ const walks: { name: string; steps: [string, string][] }[] = [
       ['inventory', '[dashboard(), inventory()] mode 1'],
       ['addInventory 12', '[dashboard(), inventory(), addInventory(12)] mode 1'],
       ['fetchInventory 12', '[dashboard(), inventory(), addInventory(12), fetchInventory(12)] mode 1'],
-      ['fetchInventory 12', '[dashboard(), inventory(), addInventory(12), fetchInventory(12), fetchInventory(12)] mode 1'],
+      [
+        'fetchInventory 12',
+        '[dashboard(), inventory(), addInventory(12), fetchInventory(12), fetchInventory(12)] mode 1',
+      ],
       ['Back', '[dashboard(), inventory(), addInventory(12), fetchInventory(12)] mode 1'],
       ['Back', '[dashboard(), inventory(), addInventory(12)] mode 1'],
       ['Back', '[dashboard(), inventory()] mode 1'],
@@ -130,7 +133,10 @@ describe('the back key walks the trail', () => {
 
   it('re-opens the order list without a status, so the request carries the absent value', () => {
     for (const action of ['dashboard', 'ordersStatus', 'orders 1', 'assignPicker 17', 'Back']) step(action);
-    expect(platform.http.requests.filter((r) => r.endpoint === 'orders.php').map((r) => r.field('status'))).toEqual(['1', 'undefined']);
+    expect(platform.http.requests.filter((r) => r.endpoint === 'orders.php').map((r) => r.field('status'))).toEqual([
+      '1',
+      'undefined',
+    ]);
   });
 
   it('exits at once when the trail is the root marker alone', () => {
@@ -158,7 +164,13 @@ describe('walkBack', () => {
   it('cuts at the first entry equal to the one before the last, wherever it stands', () => {
     const state: Trail = {
       root: true,
-      entries: [entry('inventory'), entry('addInventory', '12'), entry('inventory'), entry('addInventory', '12'), entry('fetchInventory', '12')],
+      entries: [
+        entry('inventory'),
+        entry('addInventory', '12'),
+        entry('inventory'),
+        entry('addInventory', '12'),
+        entry('fetchInventory', '12'),
+      ],
       backclick: 1,
     };
     const { step: taken, trail: left } = walkBack(state);

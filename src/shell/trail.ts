@@ -64,11 +64,7 @@ export function addEntryUnlessHeld(item: Entry, backclick: BackMode): void {
   trail = { ...trail, entries: held ? trail.entries : [...trail.entries, item], backclick };
 }
 
-export type BackStep =
-  | { kind: 'exit' }
-  | { kind: 'login' }
-  | { kind: 'dashboard' }
-  | { kind: 'reopen'; entry: Entry };
+export type BackStep = { kind: 'exit' } | { kind: 'login' } | { kind: 'dashboard' } | { kind: 'reopen'; entry: Entry };
 
 /** The back key's walk over a trail: the step to take and the trail it leaves behind. */
 export function walkBack(state: Trail): { step: BackStep; trail: Trail } {
