@@ -49,11 +49,13 @@ export function recordRequests(page: Page): SentRequest[] {
 export const field = (request: SentRequest | undefined, name: string): string | undefined =>
   request?.fields.find(([n]) => n === name)?.[1];
 
-export const test = base.extend<{ freshStore: void }>({
+export const test = base.extend<{ freshStore: undefined }>({
   freshStore: [
+    // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await admin('reset');
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],
