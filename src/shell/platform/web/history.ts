@@ -24,10 +24,10 @@ function isOwnEntry(state: unknown): state is OwnEntry {
 
 export function webHistoryKeys(win: HistoryWindow = window): { backKey: BackKey; exit: AppExit } {
   const { history } = win;
-  const reloaded = isOwnEntry(history.state);
+  const kept: unknown = history.state;
   // After a reload the page opens on the entry pushed before; it still knows what lies below.
-  const first = reloaded ? (history.state as OwnEntry).first : history.length === 1;
-  let onOwnEntry = reloaded;
+  const first = isOwnEntry(kept) ? kept.first === true : history.length === 1;
+  let onOwnEntry = isOwnEntry(kept);
   let exiting = false;
   let handler: (() => void) | undefined;
   let listening = false;
