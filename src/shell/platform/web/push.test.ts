@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BANNER_MS } from './push-banner.ts';
-import { TOKEN_KEY, webPushClient, type NoticeStream, type PushEnvironment } from './push.ts';
+import { randomToken, TOKEN_KEY, webPushClient, type NoticeStream, type PushEnvironment } from './push.ts';
 
 const PUSHURL = 'http://127.0.0.1:8080/push/events';
 
@@ -170,5 +170,26 @@ describe('notification banner', () => {
     stream.send(data);
     expect(banners()).toEqual([]);
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('random token', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const real = globalThis.crypto;
+
+  it.each([
+    { name: 'from randomUUID', stand: real },
+    // Pages outside a secure context have getRandomValues but no randomUUID.
+    {
+      name: 'without randomUUID',
+      stand: { getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => real.getRandomValues(bytes) },
+    },
+  ])('is a fresh version 4 UUID $name', ({ stand }) => {
+    vi.stubGlobal('crypto', stand);
+    const tokens = [randomToken(), randomToken()];
+    for (const token of tokens) {
+      expect(token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    expect(tokens[0]).not.toBe(tokens[1]);
   });
 });

@@ -17,10 +17,20 @@ export interface PushEnvironment {
 
 export const TOKEN_KEY = 'push_token';
 
+/** A random UUID; pages outside a secure context lack `randomUUID`, so it is built by hand there. */
+export function randomToken(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 function browserEnvironment(): PushEnvironment {
   return {
     storage: localStorage,
-    newToken: () => crypto.randomUUID(),
+    newToken: randomToken,
     openStream: (url) => new EventSource(url),
     document,
   };
