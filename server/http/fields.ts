@@ -20,9 +20,9 @@ export const pictureRule = 'Only PNG, JPEG, WebP or GIF pictures up to 5 MB are 
 export class Fields {
   private constructor(private readonly form: FormData | undefined) {}
 
-  static async of(request: Request): Promise<Fields> {
+  static async of(read: () => Promise<FormData>): Promise<Fields> {
     try {
-      return new Fields(await request.formData());
+      return new Fields(await read());
     } catch {
       // Not a form body at all: every field reads as missing.
       return new Fields(undefined);

@@ -1,0 +1,233 @@
+import type { Db } from '../db/open.js';
+import { absent, readId, rupees } from '../http/fields.js';
+import { signedIn, type Endpoints } from '../http/endpoints.js';
+import { refuse } from '../http/refusal.js';
+import { fail, ok } from '../http/replies.js';
+import {
+  ensureTransactionId,
+  orderAmounts,
+  orderState,
+  statusCodes,
+  statusTexts,
+  type OrderState,
+} from '../store/orders.js';
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2025-12-10 08:05" → "10 Dec 2025, 08:05 AM". */
+export function orderTime(placedAt: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(placedAt);
+  if (!match) return placedAt;
+  const [, year, month, day, hour, minute] = match;
+  const hours = Number(hour);
+  const clock = `${String(((hours + 11) % 12) + 1).padStart(2, '0')}:${minute ?? '00'} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${day ?? ''} ${months[Number(month) - 1] ?? ''} ${year ?? ''}, ${clock}`;
+}
+
+interface OrderRow {
+  id: number;
+  placed_at: string;
+  payment_mode: number;
+  status: number;
+  accepted: number;
+  address: string;
+  delivery_charge: number;
+  wallet_redemption: number;
+  final_amount: number | null;
+  picker: string | null;
+  delivery_boy: string | null;
+}
+
+interface ItemRow {
+  id: number;
+  order_id: number;
+  title: string;
+  size: string;
+  qty: number;
+  unit_price: number;
+  picture: string;
+  out_of_stock: number;
+}
+
+function listOrders(db: Db, status: number | null): Record<string, unknown>[] {
+  const orders = db
+    .prepare<[number | null, number | null], OrderRow>(
+      `SELECT o.id, o.placed_at, o.payment_mode, o.status, o.accepted, o.address, o.delivery_charge,
+              o.wallet_redemption, o.final_amount, p.name AS picker, d.name AS delivery_boy
+         FROM orders o
+         LEFT JOIN pickers p ON p.id = o.picker_id
+         LEFT JOIN delivery_boys d ON d.id = o.delivery_boy_id
+        WHERE ? IS NULL OR o.status = ?
+        ORDER BY o.id DESC`,
+    )
+    .all(status, status);
+  const items = db
+    .prepare<[number | null, number | null], ItemRow>(
+      `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
+        WHERE ? IS NULL OR o.status = ? ORDER BY i.id`,
+    )
+    .all(status, status);
+  return orders.map((order) => {
+    const lines = items.filter((item) => item.order_id === order.id);
+    const total = lines.reduce((sum, item) => sum + item.qty * item.unit_price, 0);
+    return {
+      id: order.id,
+      order_time: orderTime(order.placed_at),
+      payment_mode: order.payment_mode,
+      status: order.status,
+      current_status: statusTexts[order.status] ?? '',
+      address_id: order.address,
+      items: lines.length,
+      toatalamount: rupees(total),
+      deliverycharge: rupees(order.delivery_charge),
+      wallet_redemption_amount: rupees(order.wallet_redemption),
+      amount_paid: rupees(order.final_amount ?? total + order.delivery_charge - order.wallet_redemption),
+      accepted: order.accepted,
+      person: order.delivery_boy ?? order.picker ?? '',
+      ord_prd: lines.map((item) => ({
+        oid: item.id,
+        title: item.title,
+        size: item.size,
+        qty: item.qty,
+        oos: item.out_of_stock,
+      })),
+    };
+  });
+}
+
+function existingOrder(db: Db, id: number): OrderState {
+  return orderState(db, id) ?? refuse('Order not found');
+}
+
+const acceptedNew = (order: OrderState): boolean => order.status === 1 && order.accepted === 1;
+const awaitingDispatch = (order: OrderState): boolean => order.status === 8 || order.status === 22;
+
+function deliveryBoys(db: Db): { id: number; name: string; dis: string }[] {
+  return db
+    .prepare<[], { id: number; name: string; dis: string }>('SELECT id, name, distance AS dis FROM delivery_boys ORDER BY id')
+    .all();
+}
+
+/** Items can be marked while the order is still with the store: accepted, not yet with a delivery boy. */
+function markItem(db: Db, itemId: number, outOfStock: 0 | 1): Response {
+  const item = db
+    .prepare<[number], { status: number; accepted: number }>(
+      'SELECT o.status, o.accepted FROM order_items i JOIN orders o ON o.id = i.order_id WHERE i.id = ?',
+    )
+    .get(itemId);
+  if (!item) return fail('Order item not found');
+  if (item.accepted !== 1 || ![1, 7, 8, 22].includes(item.status)) {
+    return fail('Items can be marked only while the order is with the store');
+  }
+  db.prepare('UPDATE order_items SET out_of_stock = ? WHERE id = ?').run(outOfStock, itemId);
+  return ok({}, outOfStock ? 'Item marked out of stock' : 'Item marked in stock');
+}
+
+/** The order road: accept, picker or packing, final amount, delivery boy, dispatch. */
+export const orderEndpoints: Endpoints = {
+  'orders-status-count.php': signedIn((_fields, { db }) => {
+    const counts = db.prepare<[], { status: number; n: number }>('SELECT status, COUNT(*) AS n FROM orders GROUP BY status').all();
+    const data: Record<string, number> = {};
+    for (const code of statusCodes) data[String(code)] = counts.find((row) => row.status === code)?.n ?? 0;
+    return ok({ data });
+  }),
+
+  'orders.php': signedIn((fields, { db }) => {
+    const sent = fields.text('status');
+    // No status chosen (the side menu, the back key): every order, newest first.
+    const status = sent === absent || sent === '' ? null : (readId(sent) ?? refuse('Invalid order status'));
+    const data = listOrders(db, status);
+    return data.length > 0 ? ok({ data }) : fail('No orders found');
+  }),
+
+  'order-comment.php': signedIn((fields, { db }) => {
+    const id = fields.id('id', 'Invalid order id');
+    const row = db.prepare<[number], { comment: string }>('SELECT comment FROM orders WHERE id = ?').get(id);
+    return row ? ok({ comment: row.comment }) : fail('Order not found');
+  }),
+
+  'out-of-stock.php': signedIn((fields, { db }) => markItem(db, fields.id('id', 'Invalid order item id'), 1)),
+
+  'stock-in.php': signedIn((fields, { db }) => markItem(db, fields.id('id', 'Invalid order item id'), 0)),
+
+  'accept-order.php': signedIn((fields, { db }) => {
+    const order = existingOrder(db, fields.id('id', 'Invalid order id'));
+    if (order.status !== 1) return fail('Only a new order can be accepted');
+    if (order.accepted !== 0) return fail('This order is already accepted');
+    db.prepare('UPDATE orders SET accepted = 1 WHERE id = ?').run(order.id);
+    return ok({}, 'Order accepted');
+  }),
+
+  'picker.php': signedIn((_fields, { db }) => {
+    const data = db.prepare('SELECT id, name FROM pickers ORDER BY id').all();
+    return ok({ data });
+  }),
+
+  'picker-assign.php': signedIn((fields, { db }) => {
+    const pickerId = fields.id('picker', 'Please select a picker');
+    const order = existingOrder(db, fields.id('order_id', 'Invalid order id'));
+    if (!db.prepare('SELECT id FROM pickers WHERE id = ?').get(pickerId)) return fail('Picker not found');
+    if (!acceptedNew(order)) return fail('Only an accepted new order can be given to a picker');
+    db.prepare('UPDATE orders SET status = 7, picker_id = ? WHERE id = ?').run(pickerId, order.id);
+    return ok({}, 'Order assigned to the picker');
+  }),
+
+  'panding-packing.php': signedIn((fields, { db }) => {
+    const order = existingOrder(db, fields.id('oid', 'Invalid order id'));
+    if (!acceptedNew(order)) return fail('This order is not waiting to be packed');
+    const rows = db
+      .prepare<[number], ItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+      .all(order.id);
+    const data = rows.map((item) => ({
+      oid: item.id,
+      pimg: item.picture,
+      title: item.title,
+      size: item.size,
+      qty: item.qty,
+      unit_price: rupees(item.unit_price),
+      oos: item.out_of_stock,
+    }));
+    return ok({ data });
+  }),
+
+  'orders-amount.php': signedIn((fields, { db }) => {
+    const order = existingOrder(db, fields.id('id', 'Invalid order id'));
+    if (!acceptedNew(order)) return fail('This order is not waiting for its final amount');
+    const amounts = orderAmounts(db, order.id);
+    return ok({ id: order.id, prd_amount: rupees(amounts.total), total: rupees(amounts.paid) });
+  }),
+
+  'save-final-amount.php': signedIn((fields, { db }) => {
+    const order = existingOrder(db, fields.id('order', 'Invalid order id'));
+    const finalAmount = fields.amount('final_amount', 'Please enter the final amount as a number, e.g. 450.50');
+    fields.amount('online_amount', 'Invalid online amount');
+    if (!acceptedNew(order)) return fail('This order is not waiting for its final amount');
+    const tranId = db.transaction(() => {
+      db.prepare('UPDATE orders SET status = 8, final_amount = ? WHERE id = ?').run(finalAmount, order.id);
+      return ensureTransactionId(db, order);
+    })();
+    return ok({ order: order.id, tran_id: tranId }, 'Final amount saved');
+  }),
+
+  'delivery-boy-self.php': signedIn((fields, { db }) => {
+    const order = existingOrder(db, fields.id('id', 'Invalid order id'));
+    if (!awaitingDispatch(order)) return fail('This order is not ready for dispatch');
+    return ok({ data: deliveryBoys(db) });
+  }),
+
+  'delivery-boy.php': signedIn((fields, { db }) => {
+    const order = existingOrder(db, fields.id('id', 'Invalid order id'));
+    if (!awaitingDispatch(order)) return fail('This order is not ready for dispatch');
+    return ok({ data: deliveryBoys(db), tran_id: ensureTransactionId(db, order) });
+  }),
+
+  'dispatch.php': signedIn((fields, { db }) => {
+    const deliveryBoyId = fields.id('delivery_boy', 'Please select a delivery boy');
+    const order = existingOrder(db, fields.id('order_id', 'Invalid order id'));
+    if (!db.prepare('SELECT id FROM delivery_boys WHERE id = ?').get(deliveryBoyId)) return fail('Delivery boy not found');
+    if (!awaitingDispatch(order)) return fail('This order is not ready for dispatch');
+    if (fields.text('tran_id') !== ensureTransactionId(db, order)) return fail('The transaction id does not match this order');
+    db.prepare('UPDATE orders SET status = 21, delivery_boy_id = ? WHERE id = ?').run(deliveryBoyId, order.id);
+    return ok({}, 'Order dispatched');
+  }),
+};

@@ -1,0 +1,122 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { addAdminRoute } from './admin/route.js';
+import { accountEndpoints } from './api/account.js';
+import { brandEndpoints } from './api/catalogue/brands.js';
+import { modelEndpoints } from './api/catalogue/models.js';
+import { productEndpoints } from './api/catalogue/products.js';
+import { inventoryEndpoints } from './api/inventory.js';
+import { orderEndpoints } from './api/orders.js';
+import type { Db } from './db/open.js';
+import type { Endpoint, Endpoints, StoreContext } from './http/endpoints.js';
+import { Fields } from './http/fields.js';
+import { serveFile } from './http/files.js';
+import { Refusal } from './http/refusal.js';
+import { fail, loginAgain, text } from './http/replies.js';
+import type { PictureStore } from './pictures/store.js';
+import { PushHub } from './push/hub.js';
+import { addPushRoute } from './push/route.js';
+import type { DemoManager } from './seed/seed.js';
+import { findLiveSession } from './store/sessions.js';
+
+export interface AppOptions {
+  readonly db: Db;
+  readonly pictures: PictureStore;
+  /** The demo manager's sign-in, used when the admin route re-seeds the store. */
+  readonly demo: DemoManager;
+  readonly push?: PushHub;
+  /** The built app; without it only the API, the pictures and the stream are served. */
+  readonly appDir?: string;
+  /** The admin key; without it the admin route is not there. */
+  readonly adminKey?: string;
+  /** How the peer's address is found; the default asks the Node server's socket. */
+  readonly peerAddress?: (c: Context) => string | undefined;
+}
+
+// Four pictures of 5 MB and the texts of a product form.
+const maxBodyBytes = 21 * 1024 * 1024;
+
+function socketAddress(c: Context): string | undefined {
+  try {
+    return getConnInfo(c).remote.address;
+  } catch {
+    return undefined; // not behind a Node socket, e.g. an in-process request
+  }
+}
+
+function endpointTable(...groups: Endpoints[]): Map<string, Endpoint> {
+  const table = new Map<string, Endpoint>();
+  for (const group of groups) {
+    for (const [name, endpoint] of Object.entries(group)) {
+      if (table.has(name)) throw new Error(`Endpoint ${name} is defined twice`);
+      table.set(name, endpoint);
+    }
+  }
+  return table;
+}
+
+async function answer(endpoint: Endpoint, fields: Fields, store: StoreContext): Promise<Response> {
+  const refusal = (message: string): Response => (endpoint.access === 'signed-in-text' ? text('0') : fail(message));
+  try {
+    if (endpoint.access === 'open') return await endpoint.handle(fields, store);
+    const session = findLiveSession(store.db, fields.text('userid'), fields.text('session_id'), fields.text('app_id'));
+    if (!session) return refusal(loginAgain);
+    return await endpoint.handle(fields, store, session);
+  } catch (error) {
+    if (error instanceof Refusal) return refusal(error.message);
+    throw error;
+  }
+}
+
+/** The whole back end as one Hono app: API, pictures, notification stream, admin route and the built app. */
+export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
+  const push = options.push ?? new PushHub();
+  const store: StoreContext = { db: options.db, pictures: options.pictures, push };
+  const endpoints = endpointTable(accountEndpoints, orderEndpoints, inventoryEndpoints, productEndpoints, brandEndpoints, modelEndpoints);
+  const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.use('/api-manager/*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
+  });
+  app.post(
+    '/api-manager/:endpoint',
+    bodyLimit({ maxSize: maxBodyBytes, onError: () => fail('The request is too large') }),
+    async (c) => {
+      const endpoint = endpoints.get(c.req.param('endpoint'));
+      if (!endpoint) return c.json({ success: 0, msg: 'Unknown endpoint', Msg: 'Unknown endpoint' }, 404);
+      return answer(endpoint, await Fields.of(() => c.req.formData()), store);
+    },
+  );
+  app.all('/api-manager/*', (c) => c.json({ success: 0, msg: 'Not found', Msg: 'Not found' }, 404));
+
+  addPushRoute(app, push);
+  if (options.adminKey !== undefined) {
+    addAdminRoute(app, {
+      db: options.db,
+      pictures: options.pictures,
+      push,
+      key: options.adminKey,
+      demo: options.demo,
+      peerAddress: options.peerAddress ?? socketAddress,
+    });
+  }
+
+  app.get('*', async (c) => {
+    const file = await serveFile(new URL(c.req.url).pathname, options.pictures.root, options.appDir);
+    return file ?? c.text('Not found', 404);
+  });
+
+  app.onError((error, c) => {
+    console.error(`Error answering ${c.req.method} ${c.req.path}:`, error);
+    return c.json({ success: 0, msg: 'Something went wrong, please try again', Msg: 'Something went wrong, please try again' }, 500);
+  });
+
+  return { app, push };
+}

@@ -1,0 +1,37 @@
+import type { Db } from '../db/open.js';
+import { ensureTransactionId, orderAmounts, orderState } from './orders.js';
+
+/** The moves that other staff make outside the manager's app, each from one status to the next. */
+export const staffMoves = {
+  'picker-packed': { from: 7, to: 8 },
+  'delivery-accepted': { from: 21, to: 2 },
+  'delivery-rejected': { from: 21, to: 22 },
+  delivered: { from: 2, to: 3 },
+  refused: { from: 2, to: 9 },
+} as const satisfies Record<string, { from: number; to: number }>;
+
+export type StaffMove = keyof typeof staffMoves;
+
+export function isStaffMove(name: string): name is StaffMove {
+  return Object.hasOwn(staffMoves, name);
+}
+
+export type MoveResult = { ok: true; status: number } | { ok: false; reason: 'unknown' } | { ok: false; reason: 'status'; status: number };
+
+export function makeStaffMove(db: Db, move: StaffMove, orderId: number): MoveResult {
+  const { from, to } = staffMoves[move];
+  return db.transaction((): MoveResult => {
+    const order = orderState(db, orderId);
+    if (!order) return { ok: false, reason: 'unknown' };
+    if (order.status !== from) return { ok: false, reason: 'status', status: order.status };
+    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, orderId);
+    if (move === 'picker-packed') {
+      // The picker's packing fixes what the order is worth, as the final amount does for the store's own.
+      ensureTransactionId(db, order);
+      db.prepare('UPDATE orders SET final_amount = COALESCE(final_amount, ?) WHERE id = ?').run(orderAmounts(db, orderId).paid, orderId);
+    }
+    // A rejecting delivery boy hands the order back; the next dispatch chooses anew.
+    if (move === 'delivery-rejected') db.prepare('UPDATE orders SET delivery_boy_id = NULL WHERE id = ?').run(orderId);
+    return { ok: true, status: to };
+  })();
+}
