@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  demo,
+  freshStore,
+  identityFields,
+  json,
+  Manager,
+  post,
+  text,
+  type FieldList,
+  type Identity,
+  type TestStore,
+} from '../test/fixture.js';
+
+let store: TestStore;
+beforeEach(async () => {
+  store = await freshStore();
+});
+afterEach(() => store.cleanup());
+
+describe('install registration and token hand-over', () => {
+  it('gives every install a new positive id as plain text', async () => {
+    const first = await post(store.app, 'register-app.php', [['platform', 'android']]);
+    const second = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    expect(first.headers.get('content-type')).toMatch(/^text\/plain/);
+    const firstId = await first.text();
+    expect(firstId).toMatch(/^[1-9]\d*$/);
+    expect(Number(second)).toBeGreaterThan(Number(firstId));
+  });
+
+  it('stores the token on a known install and refuses an unknown one', async () => {
+    const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    expect(await json(store.app, 'save-token.php', [['app_id', appId], ['token', 'tok-a']])).toEqual({ success: 1 });
+    expect(store.db.prepare('SELECT push_token FROM installs WHERE id = ?').get(Number(appId))).toEqual({ push_token: 'tok-a' });
+    expect(await json(store.app, 'save-token.php', [['app_id', '999'], ['token', 'tok-a']])).toMatchObject({ success: 0 });
+  });
+
+  it('moves a token that another install held before', async () => {
+    const one = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    const two = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    await json(store.app, 'save-token.php', [['app_id', one], ['token', 'shared']]);
+    await json(store.app, 'save-token.php', [['app_id', two], ['token', 'shared']]);
+    const holders = store.db.prepare("SELECT id FROM installs WHERE push_token = 'shared'").all();
+    expect(holders).toEqual([{ id: Number(two) }]);
+  });
+});
+
+describe('sign-in', () => {
+  const signInWith = async (username: string, password: string, appId: string): Promise<string> =>
+    text(store.app, 'login-check.php', [['username', username], ['password', password], ['app_id', appId]]);
+
+  it('answers "<userid>#<session_id>" and binds the session to the install', async () => {
+    const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    const reply = await signInWith(demo.phone, demo.password, appId);
+    expect(reply).toMatch(/^1#[0-9a-f]{32}$/);
+    const sessionId = reply.split('#')[1];
+    expect(store.db.prepare('SELECT manager_id, install_id FROM sessions WHERE session_id = ?').get(sessionId)).toEqual({
+      manager_id: 1,
+      install_id: Number(appId),
+    });
+  });
+
+  it.each([
+    ['a wrong password', demo.phone, 'wrong-pass'],
+    ['an unknown phone', '9111111111', demo.password],
+    ['an empty password', demo.phone, ''],
+  ])('answers a plain message for %s, never the password', async (_case, username, password) => {
+    const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    const reply = await signInWith(username, password, appId);
+    expect(reply).toBe('Invalid phone number or password');
+  });
+
+  it('refuses an install the store does not know', async () => {
+    const reply = await signInWith(demo.phone, demo.password, '4242');
+    expect(reply).not.toContain('#');
+    expect(reply).toMatch(/not registered/);
+  });
+
+  it('never stores the password in the clear', () => {
+    const row = store.db.prepare<[], { password_hash: string }>('SELECT password_hash FROM managers').get();
+    expect(row?.password_hash).toMatch(/^scrypt\$/);
+    expect(row?.password_hash).not.toContain(demo.password);
+  });
+
+  it('ends the earlier session of the same install on a new sign-in', async () => {
+    const manager = await Manager.of(store.app);
+    await signInWith(demo.phone, demo.password, manager.id.app_id);
+    expect(await manager.json('picker.php')).toMatchObject({ success: 0, msg: 'Please login again' });
+  });
+});
+
+describe('password reminder', () => {
+  it('tells a known phone where the password went, without the password', async () => {
+    const response = await post(store.app, 'forgot-password.php', [['number', demo.phone]]);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = await response.text();
+    expect(JSON.parse(body)).toMatchObject({ success: 1, msg: 'Your password has been sent to your registered mobile number' });
+    expect(body).not.toContain(demo.password);
+  });
+
+  it('answers success 0 with a message for an unknown phone', async () => {
+    expect(await json(store.app, 'forgot-password.php', [['number', '9111111111']])).toMatchObject({
+      success: 0,
+      msg: expect.stringMatching(/not registered/) as unknown,
+    });
+  });
+});
+
+describe('refusal of a wrong or ended session', () => {
+  const refusal = { success: 0, msg: 'Please login again', Msg: 'Please login again' };
+
+  it.each<[string, (id: Identity) => FieldList]>([
+    ['no identity fields', () => []],
+    ['a wrong session id', (id) => identityFields({ ...id, session_id: 'f'.repeat(32) })],
+    ['another user id', (id) => identityFields({ ...id, userid: '2' })],
+    ['another install', (id) => identityFields({ ...id, app_id: '999' })],
+    ['the fields out of their names', (id) => identityFields({ userid: id.session_id, session_id: id.userid, app_id: id.app_id })],
+    ['"undefined" values', () => identityFields({ userid: 'undefined', session_id: 'undefined', app_id: 'undefined' })],
+  ])('refuses %s on a reply-object endpoint and on the text endpoints', async (_case, identity) => {
+    const fields = identity((await Manager.of(store.app)).id);
+    expect(await json(store.app, 'orders-status-count.php', fields)).toEqual(refusal);
+    expect(await text(store.app, 'logout.php', fields)).toBe('0');
+    expect(await text(store.app, 'update-stock-staus.php', [...fields, ['id', '1'], ['sts', '1']])).toBe('0');
+  });
+
+  it('logs out with "1", then refuses the ended session everywhere', async () => {
+    const manager = await Manager.of(store.app);
+    expect(await manager.text('logout.php')).toBe('1');
+    expect(await manager.text('logout.php')).toBe('0');
+    expect(await manager.json('orders.php', [['status', '1']])).toEqual(refusal);
+    expect(await manager.text('update-stock-staus.php', [['id', '1'], ['sts', '0']])).toBe('0');
+  });
+});
