@@ -1,7 +1,8 @@
 // Test helpers: a fresh demo store per test file or test, and a client that speaks the app's framing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Hono } from 'hono';
 import { createApp } from '../app.js';
 import { openDatabase, type Db } from '../db/open.js';
@@ -25,12 +26,35 @@ export interface TestStore {
   cleanup(): void;
 }
 
+interface Template {
+  readonly image: Buffer;
+  readonly pictures: string;
+}
+
+let template: Promise<Template> | undefined;
+
+/** The demo store seeded once per test worker; each fresh store starts from a copy of it. */
+function seededTemplate(): Promise<Template> {
+  template ??= (async () => {
+    const pictures = mkdtempSync(join(tmpdir(), 'store-template-'));
+    process.once('exit', () => rmSync(pictures, { recursive: true, force: true }));
+    const db = openDatabase(':memory:');
+    await seedStore(db, new PictureStore(pictures), demo);
+    const image = db.serialize();
+    db.close();
+    return { image, pictures };
+  })();
+  return template;
+}
+
 /** A seeded store on a private in-memory database and a scratch picture folder. */
 export async function freshStore(peer = '127.0.0.1'): Promise<TestStore> {
+  const { image, pictures: templatePictures } = await seededTemplate();
   const dir = mkdtempSync(join(tmpdir(), 'store-test-'));
-  const db = openDatabase(':memory:');
+  cpSync(templatePictures, dir, { recursive: true });
+  const db = new Database(image);
+  db.pragma('foreign_keys = ON');
   const pictures = new PictureStore(dir);
-  await seedStore(db, pictures, demo);
   const { app, push } = createApp({ db, pictures, demo, adminKey, peerAddress: () => peer });
   return {
     app,
