@@ -56,6 +56,16 @@ function endpointTable(...groups: Endpoints[]): Map<string, Endpoint> {
   return table;
 }
 
+/** Every endpoint under /api-manager/, by name. */
+export const endpoints: ReadonlyMap<string, Endpoint> = endpointTable(
+  accountEndpoints,
+  orderEndpoints,
+  inventoryEndpoints,
+  productEndpoints,
+  brandEndpoints,
+  modelEndpoints,
+);
+
 async function answer(endpoint: Endpoint, fields: Fields, store: StoreContext): Promise<Response> {
   const refusal = (message: string): Response => (endpoint.access === 'signed-in-text' ? text('0') : fail(message));
   try {
@@ -73,7 +83,6 @@ async function answer(endpoint: Endpoint, fields: Fields, store: StoreContext): 
 export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
   const push = options.push ?? new PushHub();
   const store: StoreContext = { db: options.db, pictures: options.pictures, push };
-  const endpoints = endpointTable(accountEndpoints, orderEndpoints, inventoryEndpoints, productEndpoints, brandEndpoints, modelEndpoints);
   const app = new Hono();
 
   app.use('*', async (c, next) => {
