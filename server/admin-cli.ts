@@ -7,7 +7,8 @@ import { readAdminKey } from './admin/key.js';
 import { localAddress, readSettings } from './settings.js';
 
 const [action, orderId] = process.argv.slice(2);
-const usage = 'Usage: admin-cli.ts new-order | reset | <picker-packed|delivery-accepted|delivery-rejected|delivered|refused> <order_id>';
+const usage =
+  'Usage: admin-cli.ts new-order | reset | <picker-packed|delivery-accepted|delivery-rejected|delivered|refused> <order_id>';
 
 if (!action) {
   console.error(usage);
@@ -36,6 +37,8 @@ try {
   console.log(await response.text());
   if (!response.ok) process.exit(1);
 } catch (error) {
-  console.error(`The back end at ${url.origin} did not answer: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `The back end at ${url.origin} did not answer: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 }

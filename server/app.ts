@@ -124,7 +124,10 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
 
   app.onError((error, c) => {
     console.error(`Error answering ${c.req.method} ${c.req.path}:`, error);
-    return c.json({ success: 0, msg: 'Something went wrong, please try again', Msg: 'Something went wrong, please try again' }, 500);
+    return c.json(
+      { success: 0, msg: 'Something went wrong, please try again', Msg: 'Something went wrong, please try again' },
+      500,
+    );
   });
 
   return { app, push };

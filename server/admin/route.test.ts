@@ -19,7 +19,9 @@ const statusOf = (id: number): unknown =>
   store?.db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE id = ?').get(id)?.status;
 
 const orderIn = (status: number): number => {
-  const id = store?.db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE status = ? LIMIT 1').get(status)?.id;
+  const id = store?.db
+    .prepare<[number], { id: number }>('SELECT id FROM orders WHERE status = ? LIMIT 1')
+    .get(status)?.id;
   if (id === undefined) throw new Error(`no order in status ${status}`);
   return id;
 };
@@ -104,7 +106,13 @@ describe('admin actions', () => {
     await admin('delivery-rejected', { key: adminKey, body: { order_id: id } });
     const manager = await Manager.of(store.app);
     const reply = await manager.json('delivery-boy.php', [['id', String(id)]]);
-    expect(await manager.json('dispatch.php', [['delivery_boy', '4'], ['order_id', String(id)], ['tran_id', String(reply['tran_id'])]])).toMatchObject({ success: 1 });
+    expect(
+      await manager.json('dispatch.php', [
+        ['delivery_boy', '4'],
+        ['order_id', String(id)],
+        ['tran_id', String(reply['tran_id'])],
+      ]),
+    ).toMatchObject({ success: 1 });
     expect(statusOf(id)).toBe(21);
   });
 

@@ -36,8 +36,10 @@ async function orderIdOf(c: Context): Promise<number | undefined> {
  */
 export function addAdminRoute(app: Hono, options: AdminOptions): void {
   app.post('/admin/:action', async (c) => {
-    if (!isLoopbackAddress(options.peerAddress(c))) return c.json({ error: 'The admin route answers on this machine only' }, 403);
-    if (!keysMatch(c.req.header('x-admin-key'), options.key)) return c.json({ error: 'Missing or wrong admin key' }, 403);
+    if (!isLoopbackAddress(options.peerAddress(c)))
+      return c.json({ error: 'The admin route answers on this machine only' }, 403);
+    if (!keysMatch(c.req.header('x-admin-key'), options.key))
+      return c.json({ error: 'Missing or wrong admin key' }, 403);
     const action = c.req.param('action');
     if (action === 'new-order') {
       const orderId = placeNewOrder(options.db);

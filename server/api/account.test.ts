@@ -30,16 +30,34 @@ describe('install registration and token hand-over', () => {
 
   it('stores the token on a known install and refuses an unknown one', async () => {
     const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
-    expect(await json(store.app, 'save-token.php', [['app_id', appId], ['token', 'tok-a']])).toEqual({ success: 1 });
-    expect(store.db.prepare('SELECT push_token FROM installs WHERE id = ?').get(Number(appId))).toEqual({ push_token: 'tok-a' });
-    expect(await json(store.app, 'save-token.php', [['app_id', '999'], ['token', 'tok-a']])).toMatchObject({ success: 0 });
+    expect(
+      await json(store.app, 'save-token.php', [
+        ['app_id', appId],
+        ['token', 'tok-a'],
+      ]),
+    ).toEqual({ success: 1 });
+    expect(store.db.prepare('SELECT push_token FROM installs WHERE id = ?').get(Number(appId))).toEqual({
+      push_token: 'tok-a',
+    });
+    expect(
+      await json(store.app, 'save-token.php', [
+        ['app_id', '999'],
+        ['token', 'tok-a'],
+      ]),
+    ).toMatchObject({ success: 0 });
   });
 
   it('moves a token that another install held before', async () => {
     const one = await text(store.app, 'register-app.php', [['platform', 'android']]);
     const two = await text(store.app, 'register-app.php', [['platform', 'android']]);
-    await json(store.app, 'save-token.php', [['app_id', one], ['token', 'shared']]);
-    await json(store.app, 'save-token.php', [['app_id', two], ['token', 'shared']]);
+    await json(store.app, 'save-token.php', [
+      ['app_id', one],
+      ['token', 'shared'],
+    ]);
+    await json(store.app, 'save-token.php', [
+      ['app_id', two],
+      ['token', 'shared'],
+    ]);
     const holders = store.db.prepare("SELECT id FROM installs WHERE push_token = 'shared'").all();
     expect(holders).toEqual([{ id: Number(two) }]);
   });
@@ -47,17 +65,23 @@ describe('install registration and token hand-over', () => {
 
 describe('sign-in', () => {
   const signInWith = async (username: string, password: string, appId: string): Promise<string> =>
-    text(store.app, 'login-check.php', [['username', username], ['password', password], ['app_id', appId]]);
+    text(store.app, 'login-check.php', [
+      ['username', username],
+      ['password', password],
+      ['app_id', appId],
+    ]);
 
   it('answers "<userid>#<session_id>" and binds the session to the install', async () => {
     const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
     const reply = await signInWith(demo.phone, demo.password, appId);
     expect(reply).toMatch(/^1#[0-9a-f]{32}$/);
     const sessionId = reply.split('#')[1];
-    expect(store.db.prepare('SELECT manager_id, install_id FROM sessions WHERE session_id = ?').get(sessionId)).toEqual({
-      manager_id: 1,
-      install_id: Number(appId),
-    });
+    expect(store.db.prepare('SELECT manager_id, install_id FROM sessions WHERE session_id = ?').get(sessionId)).toEqual(
+      {
+        manager_id: 1,
+        install_id: Number(appId),
+      },
+    );
   });
 
   it.each([
@@ -94,7 +118,10 @@ describe('password reminder', () => {
     const response = await post(store.app, 'forgot-password.php', [['number', demo.phone]]);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     const body = await response.text();
-    expect(JSON.parse(body)).toMatchObject({ success: 1, msg: 'Your password has been sent to your registered mobile number' });
+    expect(JSON.parse(body)).toMatchObject({
+      success: 1,
+      msg: 'Your password has been sent to your registered mobile number',
+    });
     expect(body).not.toContain(demo.password);
   });
 
@@ -114,7 +141,10 @@ describe('refusal of a wrong or ended session', () => {
     ['a wrong session id', (id) => identityFields({ ...id, session_id: 'f'.repeat(32) })],
     ['another user id', (id) => identityFields({ ...id, userid: '2' })],
     ['another install', (id) => identityFields({ ...id, app_id: '999' })],
-    ['the fields out of their names', (id) => identityFields({ userid: id.session_id, session_id: id.userid, app_id: id.app_id })],
+    [
+      'the fields out of their names',
+      (id) => identityFields({ userid: id.session_id, session_id: id.userid, app_id: id.app_id }),
+    ],
     ['"undefined" values', () => identityFields({ userid: 'undefined', session_id: 'undefined', app_id: 'undefined' })],
   ])('refuses %s on a reply-object endpoint and on the text endpoints', async (_case, identity) => {
     const fields = identity((await Manager.of(store.app)).id);
@@ -128,6 +158,11 @@ describe('refusal of a wrong or ended session', () => {
     expect(await manager.text('logout.php')).toBe('1');
     expect(await manager.text('logout.php')).toBe('0');
     expect(await manager.json('orders.php', [['status', '1']])).toEqual(refusal);
-    expect(await manager.text('update-stock-staus.php', [['id', '1'], ['sts', '0']])).toBe('0');
+    expect(
+      await manager.text('update-stock-staus.php', [
+        ['id', '1'],
+        ['sts', '0'],
+      ]),
+    ).toBe('0');
   });
 });

@@ -33,10 +33,13 @@ export const accountEndpoints: Endpoints = {
     const phone = fields.text('username');
     const password = fields.text('password');
     const installId = readId(fields.text('app_id'));
-    const install = installId === undefined ? undefined : db.prepare('SELECT id FROM installs WHERE id = ?').get(installId);
+    const install =
+      installId === undefined ? undefined : db.prepare('SELECT id FROM installs WHERE id = ?').get(installId);
     if (installId === undefined || !install) return text('This app is not registered, please restart the app');
     const manager = db
-      .prepare<[string], { id: number; password_hash: string }>('SELECT id, password_hash FROM managers WHERE phone = ?')
+      .prepare<[string], { id: number; password_hash: string }>(
+        'SELECT id, password_hash FROM managers WHERE phone = ?',
+      )
       .get(phone);
     if (!manager || !(await verifyPassword(password, manager.password_hash))) {
       return text('Invalid phone number or password');

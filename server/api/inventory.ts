@@ -108,14 +108,9 @@ export const inventoryEndpoints: Endpoints = {
       .prepare('SELECT id FROM prices WHERE product_id = ? AND outlet_id = ? AND size = ?')
       .get(productId, outletId, size);
     if (exists) return fail('Inventory already added for this outlet and size');
-    db.prepare('INSERT INTO prices (product_id, outlet_id, size, selling_price, mrp, stock) VALUES (?, ?, ?, ?, ?, ?)').run(
-      productId,
-      outletId,
-      size,
-      selling,
-      mrp,
-      stock,
-    );
+    db.prepare(
+      'INSERT INTO prices (product_id, outlet_id, size, selling_price, mrp, stock) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(productId, outletId, size, selling, mrp, stock);
     return ok({}, 'Inventory added successfully');
   }),
 

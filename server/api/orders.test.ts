@@ -13,7 +13,9 @@ afterEach(() => store.cleanup());
 /** The id of the first seeded order in that state. */
 function orderIn(status: number, accepted = 1): number {
   const row = store.db
-    .prepare<[number, number], { id: number }>('SELECT id FROM orders WHERE status = ? AND accepted = ? ORDER BY id LIMIT 1')
+    .prepare<[number, number], { id: number }>(
+      'SELECT id FROM orders WHERE status = ? AND accepted = ? ORDER BY id LIMIT 1',
+    )
     .get(status, accepted);
   if (!row) throw new Error(`No seeded order in status ${status}`);
   return row.id;
@@ -32,11 +34,29 @@ describe('order list', () => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(Object.keys(orders[0] ?? {}).sort()).toEqual(
       [
-        'accepted', 'address_id', 'amount_paid', 'current_status', 'deliverycharge', 'id', 'items', 'ord_prd',
-        'order_time', 'payment_mode', 'person', 'status', 'toatalamount', 'wallet_redemption_amount',
+        'accepted',
+        'address_id',
+        'amount_paid',
+        'current_status',
+        'deliverycharge',
+        'id',
+        'items',
+        'ord_prd',
+        'order_time',
+        'payment_mode',
+        'person',
+        'status',
+        'toatalamount',
+        'wallet_redemption_amount',
       ].sort(),
     );
-    expect(Object.keys(rows(orders[0] ?? {}, 'ord_prd')[0] ?? {}).sort()).toEqual(['oid', 'oos', 'qty', 'size', 'title']);
+    expect(Object.keys(rows(orders[0] ?? {}, 'ord_prd')[0] ?? {}).sort()).toEqual([
+      'oid',
+      'oos',
+      'qty',
+      'size',
+      'title',
+    ]);
   });
 
   it('lists one status only, and its amounts add up', async () => {
@@ -45,7 +65,8 @@ describe('order list', () => {
     for (const order of orders) {
       expect(order).toMatchObject({ status: 21, current_status: 'Assign to Delivery Boy' });
       expect(order['person']).not.toBe('');
-      const total = Number(order['toatalamount']) + Number(order['deliverycharge']) - Number(order['wallet_redemption_amount']);
+      const total =
+        Number(order['toatalamount']) + Number(order['deliverycharge']) - Number(order['wallet_redemption_amount']);
       expect(Number(order['amount_paid'])).toBeCloseTo(total, 2);
     }
   });
@@ -93,8 +114,16 @@ describe('the order road', () => {
     const picker = pickers[1] ?? {};
     expect(Object.keys(picker).sort()).toEqual(['id', 'name']);
 
-    expect(await manager.json('picker-assign.php', [['picker', String(picker['id'])], ['order_id', id]])).toMatchObject({ success: 1 });
-    expect((await listed('7')).find((order) => String(order['id']) === id)).toMatchObject({ status: 7, person: picker['name'] });
+    expect(
+      await manager.json('picker-assign.php', [
+        ['picker', String(picker['id'])],
+        ['order_id', id],
+      ]),
+    ).toMatchObject({ success: 1 });
+    expect((await listed('7')).find((order) => String(order['id']) === id)).toMatchObject({
+      status: 7,
+      person: picker['name'],
+    });
   });
 
   it('packs in the store, saves the final amount and dispatches: 1 -> 8 -> 21', async () => {
@@ -115,8 +144,15 @@ describe('the order road', () => {
       ['final_amount', '512.50'],
       ['online_amount', String(amount['total'])],
     ]);
-    expect(saved).toMatchObject({ success: 1, order: Number(id), tran_id: expect.stringMatching(/^TXN\d+$/) as unknown });
-    expect(store.db.prepare('SELECT status, final_amount FROM orders WHERE id = ?').get(id)).toEqual({ status: 8, final_amount: 51250 });
+    expect(saved).toMatchObject({
+      success: 1,
+      order: Number(id),
+      tran_id: expect.stringMatching(/^TXN\d+$/) as unknown,
+    });
+    expect(store.db.prepare('SELECT status, final_amount FROM orders WHERE id = ?').get(id)).toEqual({
+      status: 8,
+      final_amount: 51250,
+    });
 
     const boys = rows(await manager.json('delivery-boy-self.php', [['id', id]]));
     expect(boys).toHaveLength(4);
@@ -136,53 +172,141 @@ describe('the order road', () => {
     });
   });
 
-  it.each([[8], [22]])('sends an order of status %i straight to a delivery boy with its transaction id', async (status) => {
-    const id = String(orderIn(status));
-    const reply = await manager.json('delivery-boy.php', [['id', id]]);
-    expect(reply).toMatchObject({ success: 1, tran_id: expect.stringMatching(/^TXN/) as unknown });
-    expect(rows(reply)).toHaveLength(4);
-    const dispatch = await manager.json('dispatch.php', [['delivery_boy', '1'], ['order_id', id], ['tran_id', String(reply['tran_id'])]]);
-    expect(dispatch).toMatchObject({ success: 1 });
-    expect(store.db.prepare('SELECT status, delivery_boy_id FROM orders WHERE id = ?').get(id)).toEqual({ status: 21, delivery_boy_id: 1 });
-  });
+  it.each([[8], [22]])(
+    'sends an order of status %i straight to a delivery boy with its transaction id',
+    async (status) => {
+      const id = String(orderIn(status));
+      const reply = await manager.json('delivery-boy.php', [['id', id]]);
+      expect(reply).toMatchObject({ success: 1, tran_id: expect.stringMatching(/^TXN/) as unknown });
+      expect(rows(reply)).toHaveLength(4);
+      const dispatch = await manager.json('dispatch.php', [
+        ['delivery_boy', '1'],
+        ['order_id', id],
+        ['tran_id', String(reply['tran_id'])],
+      ]);
+      expect(dispatch).toMatchObject({ success: 1 });
+      expect(store.db.prepare('SELECT status, delivery_boy_id FROM orders WHERE id = ?').get(id)).toEqual({
+        status: 21,
+        delivery_boy_id: 1,
+      });
+    },
+  );
 
   const wrongSteps: [string, () => [string, [string, string][]]][] = [
     ['accepting an order twice', () => ['accept-order.php', [['id', String(orderIn(1, 1))]]]],
     ['accepting an order that is not new', () => ['accept-order.php', [['id', String(orderIn(8))]]]],
-    ['a picker for an order not yet accepted', () => ['picker-assign.php', [['picker', '1'], ['order_id', String(orderIn(1, 0))]]]],
-    ['a picker that does not exist', () => ['picker-assign.php', [['picker', '99'], ['order_id', String(orderIn(1, 1))]]]],
+    [
+      'a picker for an order not yet accepted',
+      () => [
+        'picker-assign.php',
+        [
+          ['picker', '1'],
+          ['order_id', String(orderIn(1, 0))],
+        ],
+      ],
+    ],
+    [
+      'a picker that does not exist',
+      () => [
+        'picker-assign.php',
+        [
+          ['picker', '99'],
+          ['order_id', String(orderIn(1, 1))],
+        ],
+      ],
+    ],
     ['packing an order that is with a picker', () => ['panding-packing.php', [['oid', String(orderIn(7))]]]],
-    ['a final amount that is not a number', () => ['save-final-amount.php', [['order', String(orderIn(1, 1))], ['final_amount', '12,5'], ['online_amount', '100.00']]]],
-    ['a negative final amount', () => ['save-final-amount.php', [['order', String(orderIn(1, 1))], ['final_amount', '-5'], ['online_amount', '100.00']]]],
-    ['dispatching a new order', () => ['dispatch.php', [['delivery_boy', '1'], ['order_id', String(orderIn(1, 1))], ['tran_id', 'x']]]],
-    ['dispatching with a foreign transaction id', () => ['dispatch.php', [['delivery_boy', '1'], ['order_id', String(orderIn(8))], ['tran_id', 'TXN0']]]],
-    ['dispatching without a delivery boy', () => ['dispatch.php', [['delivery_boy', ''], ['order_id', String(orderIn(8))], ['tran_id', 'x']]]],
+    [
+      'a final amount that is not a number',
+      () => [
+        'save-final-amount.php',
+        [
+          ['order', String(orderIn(1, 1))],
+          ['final_amount', '12,5'],
+          ['online_amount', '100.00'],
+        ],
+      ],
+    ],
+    [
+      'a negative final amount',
+      () => [
+        'save-final-amount.php',
+        [
+          ['order', String(orderIn(1, 1))],
+          ['final_amount', '-5'],
+          ['online_amount', '100.00'],
+        ],
+      ],
+    ],
+    [
+      'dispatching a new order',
+      () => [
+        'dispatch.php',
+        [
+          ['delivery_boy', '1'],
+          ['order_id', String(orderIn(1, 1))],
+          ['tran_id', 'x'],
+        ],
+      ],
+    ],
+    [
+      'dispatching with a foreign transaction id',
+      () => [
+        'dispatch.php',
+        [
+          ['delivery_boy', '1'],
+          ['order_id', String(orderIn(8))],
+          ['tran_id', 'TXN0'],
+        ],
+      ],
+    ],
+    [
+      'dispatching without a delivery boy',
+      () => [
+        'dispatch.php',
+        [
+          ['delivery_boy', ''],
+          ['order_id', String(orderIn(8))],
+          ['tran_id', 'x'],
+        ],
+      ],
+    ],
     ['an order id that is "undefined"', () => ['orders-amount.php', [['id', 'undefined']]]],
     ['an order that does not exist', () => ['order-comment.php', [['id', '999']]]],
   ];
 
   it.each(wrongSteps)('refuses %s and changes nothing', async (_case, step) => {
-    const before = store.db.prepare('SELECT id, status, accepted, picker_id, delivery_boy_id, final_amount FROM orders').all();
+    const before = store.db
+      .prepare('SELECT id, status, accepted, picker_id, delivery_boy_id, final_amount FROM orders')
+      .all();
     const [endpoint, fields] = step();
     const reply = await manager.json(endpoint, fields);
     expect(reply).toMatchObject({ success: 0 });
     expect(typeof reply['msg']).toBe('string');
     expect(reply['Msg']).toBe(reply['msg']);
-    expect(store.db.prepare('SELECT id, status, accepted, picker_id, delivery_boy_id, final_amount FROM orders').all()).toEqual(before);
+    expect(
+      store.db.prepare('SELECT id, status, accepted, picker_id, delivery_boy_id, final_amount FROM orders').all(),
+    ).toEqual(before);
   });
 });
 
 describe('stock marks', () => {
   const itemOf = (orderId: number): string =>
-    String(store.db.prepare<[number], { id: number }>('SELECT id FROM order_items WHERE order_id = ? LIMIT 1').get(orderId)?.id);
+    String(
+      store.db.prepare<[number], { id: number }>('SELECT id FROM order_items WHERE order_id = ? LIMIT 1').get(orderId)
+        ?.id,
+    );
   const mark = (item: string): unknown =>
-    store.db.prepare<[string], { out_of_stock: number }>('SELECT out_of_stock FROM order_items WHERE id = ?').get(item)?.out_of_stock;
+    store.db.prepare<[string], { out_of_stock: number }>('SELECT out_of_stock FROM order_items WHERE id = ?').get(item)
+      ?.out_of_stock;
 
   it('marks an item of an accepted order out of stock and back in', async () => {
     const item = itemOf(orderIn(1, 1));
     expect(await manager.json('out-of-stock.php', [['id', item]])).toMatchObject({ success: 1 });
     expect(mark(item)).toBe(1);
-    const [order] = (await listed('1')).filter((row) => rows(row, 'ord_prd').some((line) => String(line['oid']) === item));
+    const [order] = (await listed('1')).filter((row) =>
+      rows(row, 'ord_prd').some((line) => String(line['oid']) === item),
+    );
     expect(rows(order ?? {}, 'ord_prd').find((line) => String(line['oid']) === item)).toMatchObject({ oos: 1 });
     expect(await manager.json('stock-in.php', [['id', item]])).toMatchObject({ success: 1 });
     expect(mark(item)).toBe(0);

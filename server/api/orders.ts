@@ -104,7 +104,9 @@ const awaitingDispatch = (order: OrderState): boolean => order.status === 8 || o
 
 function deliveryBoys(db: Db): { id: number; name: string; dis: string }[] {
   return db
-    .prepare<[], { id: number; name: string; dis: string }>('SELECT id, name, distance AS dis FROM delivery_boys ORDER BY id')
+    .prepare<[], { id: number; name: string; dis: string }>(
+      'SELECT id, name, distance AS dis FROM delivery_boys ORDER BY id',
+    )
     .all();
 }
 
@@ -126,7 +128,9 @@ function markItem(db: Db, itemId: number, outOfStock: 0 | 1): Response {
 /** The order road: accept, picker or packing, final amount, delivery boy, dispatch. */
 export const orderEndpoints: Endpoints = {
   'orders-status-count.php': signedIn((_fields, { db }) => {
-    const counts = db.prepare<[], { status: number; n: number }>('SELECT status, COUNT(*) AS n FROM orders GROUP BY status').all();
+    const counts = db
+      .prepare<[], { status: number; n: number }>('SELECT status, COUNT(*) AS n FROM orders GROUP BY status')
+      .all();
     const data: Record<string, number> = {};
     for (const code of statusCodes) data[String(code)] = counts.find((row) => row.status === code)?.n ?? 0;
     return ok({ data });
@@ -224,9 +228,11 @@ export const orderEndpoints: Endpoints = {
   'dispatch.php': signedIn((fields, { db }) => {
     const deliveryBoyId = fields.id('delivery_boy', 'Please select a delivery boy');
     const order = existingOrder(db, fields.id('order_id', 'Invalid order id'));
-    if (!db.prepare('SELECT id FROM delivery_boys WHERE id = ?').get(deliveryBoyId)) return fail('Delivery boy not found');
+    if (!db.prepare('SELECT id FROM delivery_boys WHERE id = ?').get(deliveryBoyId))
+      return fail('Delivery boy not found');
     if (!awaitingDispatch(order)) return fail('This order is not ready for dispatch');
-    if (fields.text('tran_id') !== ensureTransactionId(db, order)) return fail('The transaction id does not match this order');
+    if (fields.text('tran_id') !== ensureTransactionId(db, order))
+      return fail('The transaction id does not match this order');
     db.prepare('UPDATE orders SET status = 21, delivery_boy_id = ? WHERE id = ?').run(deliveryBoyId, order.id);
     return ok({}, 'Order dispatched');
   }),

@@ -53,12 +53,17 @@ describe('files on the one port', () => {
     expect([...bytes.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 
-  it.each(['/store.db', '/admin.key', '/files/img/logo.png', '/../data/admin.key', '/%2e%2e/data/admin.key', '/img/missing.png', '/uploads/x.png'])(
-    'answers 404 for %s',
-    async (path) => {
-      expect((await get(path)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/store.db',
+    '/admin.key',
+    '/files/img/logo.png',
+    '/../data/admin.key',
+    '/%2e%2e/data/admin.key',
+    '/img/missing.png',
+    '/uploads/x.png',
+  ])('answers 404 for %s', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
 
   it.each([
     ['/a/../b', false],

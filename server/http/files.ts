@@ -57,7 +57,11 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
  * Answers a GET for a file: pictures from the data folder first (only what exists there), then the
  * built app's files, with "/" giving its index.html. Undefined when neither has the file.
  */
-export async function serveFile(urlPath: string, picturesRoot: string, appDir: string | undefined): Promise<Response | undefined> {
+export async function serveFile(
+  urlPath: string,
+  picturesRoot: string,
+  appDir: string | undefined,
+): Promise<Response | undefined> {
   if (picturePath.test(urlPath)) {
     const picture = await fileResponse(join(picturesRoot, urlPath));
     if (picture) return picture;

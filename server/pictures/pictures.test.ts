@@ -7,7 +7,7 @@ import { drawTile, initials } from './tiles.js';
 /** Splits a PNG into its chunks, checking each chunk's CRC on the way. */
 function chunks(png: Buffer): { type: string; data: Buffer }[] {
   const out: { type: string; data: Buffer }[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const typeAndData = png.subarray(at + 4, at + 8 + length);
     expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(typeAndData));
@@ -53,7 +53,9 @@ describe('PNG encoder', () => {
 
 describe('picture check by content', () => {
   const bytes = (...values: (number | string)[]): Uint8Array =>
-    Uint8Array.from(values.flatMap((value) => (typeof value === 'string' ? [...value].map((c) => c.charCodeAt(0)) : [value])));
+    Uint8Array.from(
+      values.flatMap((value) => (typeof value === 'string' ? [...value].map((c) => c.charCodeAt(0)) : [value])),
+    );
 
   it.each([
     ['a PNG', encodePng(blankBitmap(1, 1, [0, 0, 0])), 'png'],

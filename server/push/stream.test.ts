@@ -20,7 +20,10 @@ afterAll(async () => {
 const form = (fields: Record<string, string>): RequestInit => ({ method: 'POST', body: new URLSearchParams(fields) });
 
 /** Reads a stream until `done` holds for what arrived so far, or fails after a few seconds. */
-async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, done: (text: string) => boolean): Promise<string> {
+async function readUntil(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  done: (text: string) => boolean,
+): Promise<string> {
   const decoder = new TextDecoder();
   let received = '';
   const deadline = Date.now() + 5000;
@@ -33,7 +36,9 @@ async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, done: 
   return received;
 }
 
-async function openStream(token: string): Promise<{ response: Response; reader: ReadableStreamDefaultReader<Uint8Array> }> {
+async function openStream(
+  token: string,
+): Promise<{ response: Response; reader: ReadableStreamDefaultReader<Uint8Array> }> {
   const response = await fetch(`${server.url}push/events?token=${encodeURIComponent(token)}`);
   if (!response.body) throw new Error('no body');
   return { response, reader: response.body.getReader() };
@@ -46,8 +51,12 @@ describe('notification stream on the real server', () => {
   });
 
   it('delivers a new order to a registered token, and to no other stream', async () => {
-    const appId = await (await fetch(`${server.url}api-manager/register-app.php`, form({ platform: 'android' }))).text();
-    const saved: unknown = await (await fetch(`${server.url}api-manager/save-token.php`, form({ app_id: appId, token: 'browser-token-1' }))).json();
+    const appId = await (
+      await fetch(`${server.url}api-manager/register-app.php`, form({ platform: 'android' }))
+    ).text();
+    const saved: unknown = await (
+      await fetch(`${server.url}api-manager/save-token.php`, form({ app_id: appId, token: 'browser-token-1' }))
+    ).json();
     expect(saved).toEqual({ success: 1 });
 
     const registered = await openStream('browser-token-1');
@@ -56,14 +65,21 @@ describe('notification stream on the real server', () => {
     expect(await readUntil(registered.reader, (text) => text.includes('\n\n'))).toMatch(/^:/);
     await readUntil(stranger.reader, (text) => text.includes('\n\n'));
 
-    const placed = await fetch(`${server.url}admin/new-order`, { method: 'POST', headers: { 'x-admin-key': readAdminKey(dataDir) } });
+    const placed = await fetch(`${server.url}admin/new-order`, {
+      method: 'POST',
+      headers: { 'x-admin-key': readAdminKey(dataDir) },
+    });
     const body: unknown = await placed.json();
     // Two streams are open; only the registered token's one gets the notification.
     expect(body).toEqual({ order_id: 31, notified: 1 });
 
     const received = await readUntil(registered.reader, (text) => /event: notification\ndata: .*\n\n/.test(text));
     const data = /event: notification\ndata: (.*)\n\n/.exec(received)?.[1] ?? '';
-    expect(JSON.parse(data)).toEqual({ title: 'New Order', body: expect.stringMatching(/^Order #31 /) as unknown, order_id: 31 });
+    expect(JSON.parse(data)).toEqual({
+      title: 'New Order',
+      body: expect.stringMatching(/^Order #31 /) as unknown,
+      order_id: 31,
+    });
 
     await registered.reader.cancel();
     await stranger.reader.cancel();

@@ -76,6 +76,7 @@ export type ProductRow = readonly [
   sizes: readonly (readonly [size: string, price: number])[],
 ];
 
+// prettier-ignore
 export const products: readonly ProductRow[] = [
   ['Extra Long Grain Basmati Rice', 4, 1, 1, [['1 kg', 165], ['5 kg', 780]]],
   ['Everyday Basmati Rice', 4, 1, 0, [['1 kg', 118], ['5 kg', 560], ['10 kg', 1090]]],
@@ -181,6 +182,7 @@ export const comments: readonly string[] = [
  * The seeded orders, oldest first: [status, accepted]. Every status code is present, with new orders
  * both waiting for acceptance and accepted, and orders ready for dispatch or rejected by a delivery boy.
  */
+// prettier-ignore
 export const orderStates: readonly [status: number, accepted: 0 | 1][] = [
   [3, 1], [3, 1], [9, 1], [3, 1], [3, 1], [9, 1], [3, 1], [2, 1], [2, 1], [22, 1],
   [2, 1], [21, 1], [22, 1], [21, 1], [21, 1], [8, 1], [21, 1], [8, 1], [7, 1], [8, 1],

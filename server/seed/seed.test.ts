@@ -27,9 +27,19 @@ const count = (sql: string): number => db.prepare<[], { n: number }>(sql).get()?
 
 /** Everything but the password hash, whose salt is random. */
 function dump(database: Db): unknown[] {
-  return ['outlets', 'pickers', 'delivery_boys', 'categories', 'brands', 'models', 'products', 'product_pictures', 'prices', 'orders', 'order_items'].map(
-    (table) => database.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
-  );
+  return [
+    'outlets',
+    'pickers',
+    'delivery_boys',
+    'categories',
+    'brands',
+    'models',
+    'products',
+    'product_pictures',
+    'prices',
+    'orders',
+    'order_items',
+  ].map((table) => database.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
 }
 
 describe('demo store', () => {
@@ -53,8 +63,14 @@ describe('demo store', () => {
     expect(count('SELECT COUNT(*) AS n FROM brands')).toBe(8);
     expect(count('SELECT COUNT(*) AS n FROM models')).toBe(16);
     expect(count('SELECT COUNT(*) AS n FROM products')).toBeGreaterThanOrEqual(55);
-    expect(count('SELECT COUNT(*) AS n FROM products p WHERE NOT EXISTS (SELECT 1 FROM prices WHERE product_id = p.id)')).toBeGreaterThan(0);
-    expect(count("SELECT COUNT(*) AS n FROM products WHERE sizes LIKE '%,%' AND id IN (SELECT product_id FROM prices GROUP BY product_id HAVING COUNT(*) > 1)")).toBeGreaterThan(0);
+    expect(
+      count('SELECT COUNT(*) AS n FROM products p WHERE NOT EXISTS (SELECT 1 FROM prices WHERE product_id = p.id)'),
+    ).toBeGreaterThan(0);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM products WHERE sizes LIKE '%,%' AND id IN (SELECT product_id FROM prices GROUP BY product_id HAVING COUNT(*) > 1)",
+      ),
+    ).toBeGreaterThan(0);
   });
 
   it('has a branch four levels deep and a top-level leaf, with products only in leaves', () => {
@@ -62,12 +78,16 @@ describe('demo store', () => {
     const ids = tree.ordered().map((category) => category.id);
     expect(Math.max(...ids.map((id) => tree.depth(id)))).toBe(4);
     expect(tree.children(null).some((category) => tree.isLeaf(category.id))).toBe(true);
-    const productCategories = db.prepare<[], { category_id: number }>('SELECT DISTINCT category_id FROM products').all();
+    const productCategories = db
+      .prepare<[], { category_id: number }>('SELECT DISTINCT category_id FROM products')
+      .all();
     expect(productCategories.every((row) => tree.isLeaf(row.category_id))).toBe(true);
   });
 
   it('has orders in all eight states, with a road to walk from each', () => {
-    const states = db.prepare('SELECT status, accepted, COUNT(*) AS n FROM orders GROUP BY status, accepted ORDER BY status, accepted').all();
+    const states = db
+      .prepare('SELECT status, accepted, COUNT(*) AS n FROM orders GROUP BY status, accepted ORDER BY status, accepted')
+      .all();
     expect(states).toEqual([
       { status: 1, accepted: 0, n: 4 },
       { status: 1, accepted: 1, n: 3 },
@@ -89,7 +109,9 @@ describe('demo store', () => {
 
   it('draws a picture for every picture it names', () => {
     const named = db
-      .prepare<[], { path: string }>('SELECT path FROM product_pictures UNION SELECT picture FROM brands UNION SELECT picture FROM order_items')
+      .prepare<[], { path: string }>(
+        'SELECT path FROM product_pictures UNION SELECT picture FROM brands UNION SELECT picture FROM order_items',
+      )
       .all()
       .map((row) => row.path);
     const drawn = new Set(readdirSync(join(dir, 'seed')).map((name) => `seed/${name}`));

@@ -95,7 +95,18 @@ function insertCatalogue(db: Db): void {
     const description = `${title}, sourced for our store and packed fresh. Sizes: ${sizes.map(([size]) => size).join(', ')}.`;
     const modelId = brandId !== null && which !== null ? demo.modelId(brandId, which) : null;
     const inStock = unpricedProduct(index) || index % 13 === 7 ? 0 : 1;
-    product.run(id, categoryId, brandId, modelId, title, sizes.map(([size]) => size).join(', '), summary, description, ...lines, inStock);
+    product.run(
+      id,
+      categoryId,
+      brandId,
+      modelId,
+      title,
+      sizes.map(([size]) => size).join(', '),
+      summary,
+      description,
+      ...lines,
+      inStock,
+    );
     for (let n = 1; n <= pictureCount(index); n++) picture.run(id, productPicture(id, n));
     if (unpricedProduct(index)) return;
     // Every product is priced at the first outlet; some at the second and third too.

@@ -53,7 +53,9 @@ export function releasePicture(db: Db, pictures: PictureStore, path: string | nu
 export function findOrCreateBrand(db: Db, tree: CategoryTree, categoryId: number, name: string): number {
   const same = offeredBrands(db, tree, categoryId).find((brand) => sameName(brand.name, name));
   if (same) return same.id;
-  return Number(db.prepare('INSERT INTO brands (category_id, name) VALUES (?, ?)').run(categoryId, name).lastInsertRowid);
+  return Number(
+    db.prepare('INSERT INTO brands (category_id, name) VALUES (?, ?)').run(categoryId, name).lastInsertRowid,
+  );
 }
 
 /** A model of that name under the brand, or a new one in the given category. */

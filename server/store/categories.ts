@@ -38,7 +38,11 @@ export class CategoryTree {
   /** The category and its ancestors, nearest first. */
   lineage(id: number): Category[] {
     const line: Category[] = [];
-    for (let category = this.byId.get(id); category; category = category.parentId === null ? undefined : this.byId.get(category.parentId)) {
+    for (
+      let category = this.byId.get(id);
+      category;
+      category = category.parentId === null ? undefined : this.byId.get(category.parentId)
+    ) {
       line.push(category);
     }
     return line;

@@ -16,7 +16,8 @@ export function isStaffMove(name: string): name is StaffMove {
   return Object.hasOwn(staffMoves, name);
 }
 
-export type MoveResult = { ok: true; status: number } | { ok: false; reason: 'unknown' } | { ok: false; reason: 'status'; status: number };
+export type MoveResult =
+  { ok: true; status: number } | { ok: false; reason: 'unknown' } | { ok: false; reason: 'status'; status: number };
 
 export function makeStaffMove(db: Db, move: StaffMove, orderId: number): MoveResult {
   const { from, to } = staffMoves[move];
@@ -28,7 +29,10 @@ export function makeStaffMove(db: Db, move: StaffMove, orderId: number): MoveRes
     if (move === 'picker-packed') {
       // The picker's packing fixes what the order is worth, as the final amount does for the store's own.
       ensureTransactionId(db, order);
-      db.prepare('UPDATE orders SET final_amount = COALESCE(final_amount, ?) WHERE id = ?').run(orderAmounts(db, orderId).paid, orderId);
+      db.prepare('UPDATE orders SET final_amount = COALESCE(final_amount, ?) WHERE id = ?').run(
+        orderAmounts(db, orderId).paid,
+        orderId,
+      );
     }
     // A rejecting delivery boy hands the order back; the next dispatch chooses anew.
     if (move === 'delivery-rejected') db.prepare('UPDATE orders SET delivery_boy_id = NULL WHERE id = ?').run(orderId);

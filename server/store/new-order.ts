@@ -48,7 +48,14 @@ export function placeNewOrder(db: Db, now = Date.now()): number {
     const size = sizes.length > 1 ? (sizes[pick(sizes.length)] ?? '') : '';
     const unitPrice = price.get(offer.id, size === '' ? '0' : size)?.selling_price;
     if (unitPrice === undefined) continue;
-    items.push({ productId: offer.id, title: offer.title, size, qty: 1 + pick(3), unitPrice, picture: offer.picture ?? '' });
+    items.push({
+      productId: offer.id,
+      title: offer.title,
+      size,
+      qty: 1 + pick(3),
+      unitPrice,
+      picture: offer.picture ?? '',
+    });
   }
   const [customerName, address] = customers[pick(customers.length)] ?? ['Walk-in Customer', 'Store pick-up'];
   const total = itemsTotal(items);
@@ -69,10 +76,14 @@ export function placeNewOrder(db: Db, now = Date.now()): number {
 /** Tells every install with a push token about the new order; gives how many open streams got it. */
 export function notifyNewOrder(db: Db, push: PushHub, orderId: number): number {
   const tokens = db
-    .prepare<[], { push_token: string }>("SELECT push_token FROM installs WHERE push_token IS NOT NULL AND push_token <> ''")
+    .prepare<[], { push_token: string }>(
+      "SELECT push_token FROM installs WHERE push_token IS NOT NULL AND push_token <> ''",
+    )
     .all()
     .map((row) => row.push_token);
-  const customer = db.prepare<[number], { customer_name: string }>('SELECT customer_name FROM orders WHERE id = ?').get(orderId);
+  const customer = db
+    .prepare<[number], { customer_name: string }>('SELECT customer_name FROM orders WHERE id = ?')
+    .get(orderId);
   const { paid } = orderAmounts(db, orderId);
   return push.send(new Set(tokens), {
     title: 'New Order',

@@ -86,7 +86,16 @@ export function insertOrder(db: Db, order: NewOrder): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const item of order.items) {
-      addItem.run(orderId, item.productId, item.title, item.size, item.qty, item.unitPrice, item.picture, item.outOfStock ? 1 : 0);
+      addItem.run(
+        orderId,
+        item.productId,
+        item.title,
+        item.size,
+        item.qty,
+        item.unitPrice,
+        item.picture,
+        item.outOfStock ? 1 : 0,
+      );
     }
     return orderId;
   })();

@@ -14,7 +14,8 @@ const now = (): string => new Date().toISOString();
 export function findLiveSession(db: Db, userid: string, sessionId: string, appId: string): Session | undefined {
   const managerId = readId(userid);
   const installId = readId(appId);
-  if (managerId === undefined || installId === undefined || sessionId === '' || sessionId.length > 128) return undefined;
+  if (managerId === undefined || installId === undefined || sessionId === '' || sessionId.length > 128)
+    return undefined;
   const row = db
     .prepare<[string, number, number], { session_id: string }>(
       `SELECT session_id FROM sessions

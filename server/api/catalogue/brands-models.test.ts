@@ -23,11 +23,23 @@ describe('brands', () => {
   it('lists every brand with the path of its category', async () => {
     const data = rows(await manager.json('brands.php'));
     expect(data).toHaveLength(8);
-    expect(data.find((row) => row['name'] === 'Annapurna Mills')).toEqual({ id: 1, name: 'Annapurna Mills', cat: 'Grocery > Staples' });
+    expect(data.find((row) => row['name'] === 'Annapurna Mills')).toEqual({
+      id: 1,
+      name: 'Annapurna Mills',
+      cat: 'Grocery > Staples',
+    });
   });
 
   it('creates a brand with a logo, edits it and deletes it', async () => {
-    const created = await manager.json('insert-brand.php', [['cat', '12'], ['brand', 'Darjeeling Hills'], ['logo', pngFile()]], true);
+    const created = await manager.json(
+      'insert-brand.php',
+      [
+        ['cat', '12'],
+        ['brand', 'Darjeeling Hills'],
+        ['logo', pngFile()],
+      ],
+      true,
+    );
     expect(created).toMatchObject({ success: 1, msg: 'Brand added successfully' });
     const brand = brandNamed('Darjeeling Hills');
     expect(brand?.picture).toMatch(/^uploads\/[0-9a-f]{16}\.png$/);
@@ -36,28 +48,91 @@ describe('brands', () => {
     expect(object(edit, 'data')).toEqual({ id: brand?.id, name: 'Darjeeling Hills', category: 12 });
     expect(rows(edit, 'cat')).toHaveLength(25);
 
-    const updated = await manager.json('update-brand.php', [['cat', '11'], ['brand', 'Darjeeling Hill Estates'], ['brand_id', String(brand?.id)]], true);
+    const updated = await manager.json(
+      'update-brand.php',
+      [
+        ['cat', '11'],
+        ['brand', 'Darjeeling Hill Estates'],
+        ['brand_id', String(brand?.id)],
+      ],
+      true,
+    );
     expect(updated).toMatchObject({ success: 1, msg: 'Brand updated successfully' });
     expect(brandNamed('Darjeeling Hill Estates')).toMatchObject({ category_id: 11 });
 
     const logo = join(store.pictures.root, String(brand?.picture));
     expect(existsSync(logo)).toBe(true);
-    expect(await manager.json('delete-brand.php', [['id', String(brand?.id)]])).toMatchObject({ success: 1, msg: 'Brand deleted successfully' });
+    expect(await manager.json('delete-brand.php', [['id', String(brand?.id)]])).toMatchObject({
+      success: 1,
+      msg: 'Brand deleted successfully',
+    });
     expect(brandNamed('Darjeeling Hill Estates')).toBeUndefined();
     expect(existsSync(logo)).toBe(false);
   });
 
   it('creates a brand without a logo when "undefined" comes in its place', async () => {
-    expect(await manager.json('insert-brand.php', [['cat', '12'], ['brand', ' '], ['logo', 'undefined']], true)).toMatchObject({ success: 0 });
-    expect(await manager.json('insert-brand.php', [['cat', '12'], ['brand', 'Leafy'], ['logo', 'undefined']], true)).toMatchObject({ success: 1 });
+    expect(
+      await manager.json(
+        'insert-brand.php',
+        [
+          ['cat', '12'],
+          ['brand', ' '],
+          ['logo', 'undefined'],
+        ],
+        true,
+      ),
+    ).toMatchObject({ success: 0 });
+    expect(
+      await manager.json(
+        'insert-brand.php',
+        [
+          ['cat', '12'],
+          ['brand', 'Leafy'],
+          ['logo', 'undefined'],
+        ],
+        true,
+      ),
+    ).toMatchObject({ success: 1 });
     expect(brandNamed('Leafy')).toMatchObject({ picture: null });
   });
 
   it.each([
-    ['a logo that is not a picture', [['cat', '12'], ['brand', 'Leafy'], ['logo', textFile()]], pictureRule],
-    ['no category', [['cat', ''], ['brand', 'Leafy'], ['logo', 'undefined']], 'Please select a category'],
-    ['a category that does not exist', [['cat', '77'], ['brand', 'Leafy'], ['logo', 'undefined']], 'Category not found'],
-    ['a name the category already has', [['cat', '2'], ['brand', ' annapurna mills'], ['logo', 'undefined']], 'This brand already exists in this category'],
+    [
+      'a logo that is not a picture',
+      [
+        ['cat', '12'],
+        ['brand', 'Leafy'],
+        ['logo', textFile()],
+      ],
+      pictureRule,
+    ],
+    [
+      'no category',
+      [
+        ['cat', ''],
+        ['brand', 'Leafy'],
+        ['logo', 'undefined'],
+      ],
+      'Please select a category',
+    ],
+    [
+      'a category that does not exist',
+      [
+        ['cat', '77'],
+        ['brand', 'Leafy'],
+        ['logo', 'undefined'],
+      ],
+      'Category not found',
+    ],
+    [
+      'a name the category already has',
+      [
+        ['cat', '2'],
+        ['brand', ' annapurna mills'],
+        ['logo', 'undefined'],
+      ],
+      'This brand already exists in this category',
+    ],
   ] as const)('refuses a new brand with %s', async (_case, fields, message) => {
     expect(await manager.json('insert-brand.php', fields, true)).toEqual({ success: 0, msg: message, Msg: message });
     expect(rows(await manager.json('brands.php'))).toHaveLength(8);
@@ -77,7 +152,17 @@ describe('models', () => {
   });
 
   it('creates a model, edits it and deletes it', async () => {
-    expect(await manager.json('insert-model.php', [['cat', '4'], ['brand', '1'], ['model_name', 'Tibar']], true)).toMatchObject({
+    expect(
+      await manager.json(
+        'insert-model.php',
+        [
+          ['cat', '4'],
+          ['brand', '1'],
+          ['model_name', 'Tibar'],
+        ],
+        true,
+      ),
+    ).toMatchObject({
       success: 1,
       msg: 'Model added successfully',
     });
@@ -88,19 +173,63 @@ describe('models', () => {
     expect(rows(edit, 'brnad')).toEqual([{ id: 1, name: 'Annapurna Mills' }]);
     expect(rows(edit, 'cat')).toHaveLength(25);
 
-    const updated = await manager.json('update-model.php', [['cat', '9'], ['brand', '2'], ['model_name', 'Tibar Gold'], ['model_id', String(id)]], true);
+    const updated = await manager.json(
+      'update-model.php',
+      [
+        ['cat', '9'],
+        ['brand', '2'],
+        ['model_name', 'Tibar Gold'],
+        ['model_id', String(id)],
+      ],
+      true,
+    );
     expect(updated).toMatchObject({ success: 1, msg: 'Model updated successfully' });
-    expect(rows(await manager.json('models.php')).find((row) => row['id'] === id)).toEqual({ id, name: 'Tibar Gold', model: 'Sunfield' });
+    expect(rows(await manager.json('models.php')).find((row) => row['id'] === id)).toEqual({
+      id,
+      name: 'Tibar Gold',
+      model: 'Sunfield',
+    });
 
-    expect(await manager.json('delete-model.php', [['id', String(id)]])).toMatchObject({ success: 1, msg: 'Model deleted successfully' });
+    expect(await manager.json('delete-model.php', [['id', String(id)]])).toMatchObject({
+      success: 1,
+      msg: 'Model deleted successfully',
+    });
     expect(rows(await manager.json('models.php'))).toHaveLength(16);
   });
 
   it.each([
-    ['a brand not offered for the category', [['cat', '25'], ['brand', '1'], ['model_name', 'X']]],
-    ['no brand', [['cat', '4'], ['brand', ''], ['model_name', 'X']]],
-    ['an empty name', [['cat', '4'], ['brand', '1'], ['model_name', '']]],
-    ['a name the brand already has', [['cat', '4'], ['brand', '1'], ['model_name', 'CLASSIC']]],
+    [
+      'a brand not offered for the category',
+      [
+        ['cat', '25'],
+        ['brand', '1'],
+        ['model_name', 'X'],
+      ],
+    ],
+    [
+      'no brand',
+      [
+        ['cat', '4'],
+        ['brand', ''],
+        ['model_name', 'X'],
+      ],
+    ],
+    [
+      'an empty name',
+      [
+        ['cat', '4'],
+        ['brand', '1'],
+        ['model_name', ''],
+      ],
+    ],
+    [
+      'a name the brand already has',
+      [
+        ['cat', '4'],
+        ['brand', '1'],
+        ['model_name', 'CLASSIC'],
+      ],
+    ],
   ] as const)('refuses a new model with %s', async (_case, fields) => {
     const reply = await manager.json('insert-model.php', fields, true);
     expect(reply).toMatchObject({ success: 0 });
@@ -110,7 +239,16 @@ describe('models', () => {
 
   it('refuses to delete a model that products use, or to move it to another brand', async () => {
     expect(await manager.json('delete-model.php', [['id', '1']])).toMatchObject({ success: 0 });
-    const moved = await manager.json('update-model.php', [['cat', '9'], ['brand', '2'], ['model_name', 'Classic'], ['model_id', '1']], true);
+    const moved = await manager.json(
+      'update-model.php',
+      [
+        ['cat', '9'],
+        ['brand', '2'],
+        ['model_name', 'Classic'],
+        ['model_id', '1'],
+      ],
+      true,
+    );
     expect(moved).toMatchObject({ success: 0 });
     expect(store.db.prepare('SELECT brand_id FROM models WHERE id = 1').get()).toEqual({ brand_id: 1 });
   });

@@ -43,7 +43,11 @@ export const modelEndpoints: Endpoints = {
   'insert-model.php': signedIn((fields, { db }) => {
     const form = modelForm(db, fields);
     refuseDuplicate(db, form, null);
-    db.prepare('INSERT INTO models (brand_id, category_id, name) VALUES (?, ?, ?)').run(form.brandId, form.categoryId, form.name);
+    db.prepare('INSERT INTO models (brand_id, category_id, name) VALUES (?, ?, ?)').run(
+      form.brandId,
+      form.categoryId,
+      form.name,
+    );
     return ok({}, 'Model added successfully');
   }),
 

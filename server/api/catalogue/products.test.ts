@@ -2,7 +2,16 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureRule } from '../../http/fields.js';
-import { freshStore, Manager, object, pngFile, rows, textFile, type FieldList, type TestStore } from '../../test/fixture.js';
+import {
+  freshStore,
+  Manager,
+  object,
+  pngFile,
+  rows,
+  textFile,
+  type FieldList,
+  type TestStore,
+} from '../../test/fixture.js';
 
 let store: TestStore;
 let manager: Manager;
@@ -51,7 +60,12 @@ describe('category drill-down', () => {
   it('offers the top-level categories', async () => {
     const reply = await manager.json('add-product.php');
     expect(rows(reply, 'cat').map((row) => row['name'])).toEqual([
-      'Beverages', 'Fresh Fruits', 'Grocery', 'Household', 'Personal Care', 'Snacks',
+      'Beverages',
+      'Fresh Fruits',
+      'Grocery',
+      'Household',
+      'Personal Care',
+      'Snacks',
     ]);
   });
 
@@ -59,27 +73,73 @@ describe('category drill-down', () => {
     ['a top-level leaf at level 1', '25', '1', { success: 2, level: 1, cat_id: 25 }],
     ['a leaf at level 4', '4', '4', { success: 2, level: 4, cat_id: 4 }],
     ['a leaf at level 2', '9', '2', { success: 2, level: 2, cat_id: 9 }],
-    ['a top-level category with children', '1', '1', { success: 1, level: 2, data: [{ id: 9, name: 'Edible Oils' }, { id: 10, name: 'Spices & Masalas' }, { id: 2, name: 'Staples' }] }],
-    ['a level-3 category with children', '3', '3', { success: 1, level: 4, data: [{ id: 4, name: 'Basmati Rice' }, { id: 6, name: 'Millets' }, { id: 5, name: 'Sona Masoori' }] }],
+    [
+      'a top-level category with children',
+      '1',
+      '1',
+      {
+        success: 1,
+        level: 2,
+        data: [
+          { id: 9, name: 'Edible Oils' },
+          { id: 10, name: 'Spices & Masalas' },
+          { id: 2, name: 'Staples' },
+        ],
+      },
+    ],
+    [
+      'a level-3 category with children',
+      '3',
+      '3',
+      {
+        success: 1,
+        level: 4,
+        data: [
+          { id: 4, name: 'Basmati Rice' },
+          { id: 6, name: 'Millets' },
+          { id: 5, name: 'Sona Masoori' },
+        ],
+      },
+    ],
   ])('answers %s', async (_case, category, lev, expected) => {
-    expect(await manager.json('sub-cat.php', [['category', category], ['lev', lev]])).toEqual(expected);
+    expect(
+      await manager.json('sub-cat.php', [
+        ['category', category],
+        ['lev', lev],
+      ]),
+    ).toEqual(expected);
   });
 
   it.each([
     ['the empty category of "Select Category"', '', '2'],
     ['a category that does not exist', '999', '1'],
-    ['a level that is not the category\'s', '4', '2'],
+    ["a level that is not the category's", '4', '2'],
   ])('answers a failing reply for %s', async (_case, category, lev) => {
-    expect(await manager.json('sub-cat.php', [['category', category], ['lev', lev]])).toMatchObject({ success: 0 });
+    expect(
+      await manager.json('sub-cat.php', [
+        ['category', category],
+        ['lev', lev],
+      ]),
+    ).toMatchObject({ success: 0 });
   });
 
   it('moves a product to another leaf category, and only to a leaf', async () => {
-    expect(await manager.json('update-product-category.php', [['cid', '5'], ['pid', '1']])).toMatchObject({ success: 1 });
+    expect(
+      await manager.json('update-product-category.php', [
+        ['cid', '5'],
+        ['pid', '1'],
+      ]),
+    ).toMatchObject({ success: 1 });
     expect(object(await manager.json('edit_product.php', [['id', '1']]), 'data')).toMatchObject({
       category: 5,
       category_name: 'Grocery > Staples > Rice & Grains > Sona Masoori',
     });
-    expect(await manager.json('update-product-category.php', [['cid', '3'], ['pid', '1']])).toMatchObject({ success: 0 });
+    expect(
+      await manager.json('update-product-category.php', [
+        ['cid', '3'],
+        ['pid', '1'],
+      ]),
+    ).toMatchObject({ success: 0 });
   });
 });
 
@@ -107,8 +167,12 @@ describe('product form', () => {
     const created = await manager.json(
       'insert-product.php',
       newProduct({
-        brand: 'other', other_brand: 'Kisan Fields', model: 'other', other_model: 'Organic',
-        image1: pngFile('front.png'), image3: pngFile('../../back.png'),
+        brand: 'other',
+        other_brand: 'Kisan Fields',
+        model: 'other',
+        other_model: 'Organic',
+        image1: pngFile('front.png'),
+        image3: pngFile('../../back.png'),
       }),
     );
     expect(created).toMatchObject({ success: 1, msg: 'Product added successfully' });
@@ -118,7 +182,12 @@ describe('product form', () => {
     expect(brand).toMatchObject({ category_id: 4 });
     const edit = await productByTitle('Kolam Rice Premium');
     const data = object(edit, 'data');
-    expect(data).toMatchObject({ category: 4, size: '1 kg, 5 kg', summary: 'Aged for twelve months', line2: 'Line two' });
+    expect(data).toMatchObject({
+      category: 4,
+      size: '1 kg, 5 kg',
+      summary: 'Aged for twelve months',
+      line2: 'Line two',
+    });
     expect(rows(edit, 'brand').map((row) => row['name'])).toEqual(['Annapurna Mills', 'Kisan Fields']);
     expect(rows(edit, 'model')).toEqual([{ id: data['model'], name: 'Organic' }]);
 
@@ -136,9 +205,21 @@ describe('product form', () => {
     const updated = await manager.json(
       'update-product.php',
       [
-        ['title', 'Kolam Rice Premium Gold'], ['brand', '1'], ['other_brand', ''], ['model', '1'], ['other_model', ''],
-        ['sizes', '5 kg'], ['description', 'New description'], ['product_id', String(data['id'])], ['category', '4'],
-        ['summary', 'Aged'], ['line1', 'a'], ['line2', 'b'], ['line3', 'c'], ['line4', 'd'], ['image2', pngFile()],
+        ['title', 'Kolam Rice Premium Gold'],
+        ['brand', '1'],
+        ['other_brand', ''],
+        ['model', '1'],
+        ['other_model', ''],
+        ['sizes', '5 kg'],
+        ['description', 'New description'],
+        ['product_id', String(data['id'])],
+        ['category', '4'],
+        ['summary', 'Aged'],
+        ['line1', 'a'],
+        ['line2', 'b'],
+        ['line3', 'c'],
+        ['line4', 'd'],
+        ['image2', pngFile()],
       ],
       true,
     );
@@ -159,21 +240,33 @@ describe('product form', () => {
   it('stores "\'", "%", "&" and "<script>" exactly as sent and gives them back unchanged', async () => {
     const title = `Chef's 100% Pure & <script>alert("x")</script>  `;
     const description = 'Tab\tand emoji 🍚, "quoted" \\ backslash';
-    expect(await manager.json('insert-product.php', newProduct({ title, description, image1: pngFile() }))).toMatchObject({ success: 1 });
+    expect(
+      await manager.json('insert-product.php', newProduct({ title, description, image1: pngFile() })),
+    ).toMatchObject({ success: 1 });
     const edit = await productByTitle(title);
     expect(object(edit, 'data')).toMatchObject({ title, description });
-    const found = rows(await manager.json('products.php', [['cid', 'undefined'], ['stext', '100% pure & <script>']]));
+    const found = rows(
+      await manager.json('products.php', [
+        ['cid', 'undefined'],
+        ['stext', '100% pure & <script>'],
+      ]),
+    );
     expect(found.map((row) => row['title'])).toEqual([title]);
   });
 
   it.each([
     ['a text file sent as a picture', { image1: textFile() }],
-    ['a picture larger than 5 MB', { image1: new File([pngFile().slice(0, 8), new Uint8Array(5 * 1024 * 1024)], 'big.png') }],
+    [
+      'a picture larger than 5 MB',
+      { image1: new File([pngFile().slice(0, 8), new Uint8Array(5 * 1024 * 1024)], 'big.png') },
+    ],
     ['a valid picture beside a text file', { image1: pngFile(), image2: textFile('x.jpg') }],
   ])('refuses %s and keeps nothing of the product', async (_case, files) => {
     const reply = await manager.json('insert-product.php', newProduct(files));
     expect(reply).toMatchObject({ success: 0, msg: pictureRule });
-    expect(store.db.prepare("SELECT COUNT(*) AS n FROM products WHERE title = 'Kolam Rice Premium'").get()).toEqual({ n: 0 });
+    expect(store.db.prepare("SELECT COUNT(*) AS n FROM products WHERE title = 'Kolam Rice Premium'").get()).toEqual({
+      n: 0,
+    });
     expect(uploads()).toEqual([]);
   });
 
@@ -196,7 +289,9 @@ describe('product form', () => {
   });
 
   it('saves a product without brand and model', async () => {
-    expect(await manager.json('insert-product.php', newProduct({ brand: '', model: '', image4: pngFile() }))).toMatchObject({ success: 1 });
+    expect(
+      await manager.json('insert-product.php', newProduct({ brand: '', model: '', image4: pngFile() })),
+    ).toMatchObject({ success: 1 });
     expect(object(await productByTitle('Kolam Rice Premium'), 'data')).toMatchObject({ brand: '', model: '' });
   });
 
@@ -206,9 +301,21 @@ describe('product form', () => {
     const reply = await manager.json(
       'update-product.php',
       [
-        ['title', 'Extra Long Grain Basmati Rice'], ['brand', '1'], ['other_brand', ''], ['model', '2'], ['other_model', ''],
-        ['sizes', '1 kg'], ['description', ''], ['product_id', '1'], ['category', '4'], ['summary', ''],
-        ['line1', ''], ['line2', ''], ['line3', ''], ['line4', ''], ['image1', pngFile()],
+        ['title', 'Extra Long Grain Basmati Rice'],
+        ['brand', '1'],
+        ['other_brand', ''],
+        ['model', '2'],
+        ['other_model', ''],
+        ['sizes', '1 kg'],
+        ['description', ''],
+        ['product_id', '1'],
+        ['category', '4'],
+        ['summary', ''],
+        ['line1', ''],
+        ['line2', ''],
+        ['line3', ''],
+        ['line4', ''],
+        ['image1', pngFile()],
       ],
       true,
     );
@@ -217,12 +324,19 @@ describe('product form', () => {
   });
 
   it('deletes a product with its pictures and prices, keeping the orders that name it', async () => {
-    const paths = store.db.prepare<[], { path: string }>('SELECT path FROM product_pictures WHERE product_id = 2').all();
-    expect(await manager.json('delete-product.php', [['id', '2']])).toMatchObject({ success: 1, msg: 'Product deleted successfully' });
+    const paths = store.db
+      .prepare<[], { path: string }>('SELECT path FROM product_pictures WHERE product_id = 2')
+      .all();
+    expect(await manager.json('delete-product.php', [['id', '2']])).toMatchObject({
+      success: 1,
+      msg: 'Product deleted successfully',
+    });
     expect(store.db.prepare('SELECT COUNT(*) AS n FROM prices WHERE product_id = 2').get()).toEqual({ n: 0 });
     // The first picture is still shown by orders of the product; the others are gone.
     const kept = paths.filter(({ path }) => existsSync(join(store.pictures.root, path))).map(({ path }) => path);
-    const ordered = store.db.prepare<[], { picture: string }>('SELECT DISTINCT picture FROM order_items WHERE product_id = 2').all();
+    const ordered = store.db
+      .prepare<[], { picture: string }>('SELECT DISTINCT picture FROM order_items WHERE product_id = 2')
+      .all();
     expect(kept.sort()).toEqual(ordered.map((row) => row.picture).sort());
     expect(await manager.json('delete-product.php', [['id', '2']])).toMatchObject({ success: 0 });
   });

@@ -28,7 +28,12 @@ function existingProduct(db: Db, id: number): number {
 }
 
 /** The brand and model of a product form; "other" makes the brand or model named in the form. */
-function brandAndModel(db: Db, tree: CategoryTree, fields: Fields, categoryId: number): { brandId: number | null; modelId: number | null } {
+function brandAndModel(
+  db: Db,
+  tree: CategoryTree,
+  fields: Fields,
+  categoryId: number,
+): { brandId: number | null; modelId: number | null } {
   const brand = fields.text('brand');
   let brandId: number | null = null;
   if (brand === 'other') {
@@ -44,7 +49,8 @@ function brandAndModel(db: Db, tree: CategoryTree, fields: Fields, categoryId: n
     return { brandId, modelId: findOrCreateModel(db, brandId, categoryId, fields.name('other_model', 'Model name')) };
   }
   const modelId = readId(model) ?? refuse('Invalid model');
-  if (!modelsOfBrand(db, brandId).some((row) => row.id === modelId)) refuse('This model does not belong to the chosen brand');
+  if (!modelsOfBrand(db, brandId).some((row) => row.id === modelId))
+    refuse('This model does not belong to the chosen brand');
   return { brandId, modelId };
 }
 
@@ -97,7 +103,9 @@ function addPictures(db: Db, productId: number, paths: readonly string[]): void 
 export const productEndpoints: Endpoints = {
   'delete-product.php': signedIn((fields, { db, pictures }) => {
     const id = existingProduct(db, fields.id('id', 'Invalid product id'));
-    const paths = db.prepare<[number], { path: string }>('SELECT path FROM product_pictures WHERE product_id = ?').all(id);
+    const paths = db
+      .prepare<[number], { path: string }>('SELECT path FROM product_pictures WHERE product_id = ?')
+      .all(id);
     db.prepare('DELETE FROM products WHERE id = ?').run(id);
     for (const { path } of paths) releasePicture(db, pictures, path);
     return ok({}, 'Product deleted successfully');
