@@ -85,6 +85,24 @@ describe('notification stream on the real server', () => {
     await stranger.reader.cancel();
   });
 
+  it('forgets a stream once its client has gone', async () => {
+    const appId = await (
+      await fetch(`${server.url}api-manager/register-app.php`, form({ platform: 'android' }))
+    ).text();
+    await fetch(`${server.url}api-manager/save-token.php`, form({ app_id: appId, token: 'browser-token-2' }));
+    const stream = await openStream('browser-token-2');
+    await readUntil(stream.reader, (text) => text.includes('\n\n'));
+    await stream.reader.cancel();
+    const placeOrder = async (): Promise<unknown> =>
+      (
+        await fetch(`${server.url}admin/new-order`, {
+          method: 'POST',
+          headers: { 'x-admin-key': readAdminKey(dataDir) },
+        })
+      ).json();
+    await expect.poll(placeOrder, { timeout: 3000 }).toMatchObject({ notified: 0 });
+  });
+
   it('refuses a stream without a token', async () => {
     expect((await fetch(`${server.url}push/events`)).status).toBe(400);
   });

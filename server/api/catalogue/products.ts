@@ -15,6 +15,20 @@ import {
 } from '../../store/catalogue.js';
 
 const maxPictures = 4;
+
+interface ProductRow {
+  category_id: number;
+  brand_id: number | null;
+  model_id: number | null;
+  title: string;
+  sizes: string;
+  summary: string;
+  description: string;
+  line1: string;
+  line2: string;
+  line3: string;
+  line4: string;
+}
 const pictureFields = ['image1', 'image2', 'image3', 'image4'] as const;
 
 function leafCategory(tree: CategoryTree, fields: Fields, name: string): number {
@@ -136,8 +150,9 @@ export const productEndpoints: Endpoints = {
     const tree = CategoryTree.load(db);
     const id = fields.id('id', 'Invalid product id');
     const product = db
-      .prepare<[number], Record<string, string | number | null> & { category_id: number; brand_id: number | null }>(
-        'SELECT * FROM products WHERE id = ?',
+      .prepare<[number], ProductRow>(
+        `SELECT category_id, brand_id, model_id, title, sizes, summary, description, line1, line2, line3, line4
+           FROM products WHERE id = ?`,
       )
       .get(id);
     if (!product) return fail('Product not found');
@@ -149,16 +164,16 @@ export const productEndpoints: Endpoints = {
         id,
         category: product.category_id,
         category_name: tree.pathName(product.category_id),
-        title: product['title'],
+        title: product.title,
         brand: product.brand_id ?? '',
-        model: product['model_id'] ?? '',
-        size: product['sizes'],
-        summary: product['summary'],
-        description: product['description'],
-        line1: product['line1'],
-        line2: product['line2'],
-        line3: product['line3'],
-        line4: product['line4'],
+        model: product.model_id ?? '',
+        size: product.sizes,
+        summary: product.summary,
+        description: product.description,
+        line1: product.line1,
+        line2: product.line2,
+        line3: product.line3,
+        line4: product.line4,
       },
       brand: offeredBrands(db, tree, product.category_id),
       model: product.brand_id === null ? [] : modelsOfBrand(db, product.brand_id),
