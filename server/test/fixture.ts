@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { afterAll } from 'vitest';
 import type { Hono } from 'hono';
 import { createApp } from '../app.js';
 import { openDatabase, type Db } from '../db/open.js';
@@ -37,7 +38,6 @@ let template: Promise<Template> | undefined;
 function seededTemplate(): Promise<Template> {
   template ??= (async () => {
     const pictures = mkdtempSync(join(tmpdir(), 'store-template-'));
-    process.once('exit', () => rmSync(pictures, { recursive: true, force: true }));
     const db = openDatabase(':memory:');
     await seedStore(db, new PictureStore(pictures), demo);
     const image = db.serialize();
@@ -46,6 +46,13 @@ function seededTemplate(): Promise<Template> {
   })();
   return template;
 }
+
+// Imported by a test file, this removes the template's pictures once that file is done.
+afterAll(async () => {
+  const done = template;
+  template = undefined;
+  if (done) rmSync((await done).pictures, { recursive: true, force: true });
+});
 
 /** A seeded store on a private in-memory database and a scratch picture folder. */
 export async function freshStore(peer = '127.0.0.1'): Promise<TestStore> {
