@@ -89,6 +89,22 @@ test.describe('from launch to the dashboard', () => {
   });
 });
 
+test('markup typed into a field that a reply echoes stays text', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openApp(page);
+  await page.getByText('Forgot Password?').click();
+  const typed = '<img src=x onerror="alert(document.domain)">';
+  await page.getByPlaceholder('Phone Number').fill(typed);
+  await page.getByRole('button', { name: 'Get Password' }).click();
+  await expect(page.locator('#error_msg')).toHaveText(`The mobile number ${typed} is not registered with us`);
+  await expect(page.locator('#content img:not(.login-logo)')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
+
 test.describe('the back key', () => {
   test('exits the app on the login screen', async ({ page }) => {
     await openApp(page);

@@ -125,10 +125,10 @@ describe('password reminder', () => {
     expect(body).not.toContain(demo.password);
   });
 
-  it('answers success 0 with a message for an unknown phone', async () => {
-    expect(await json(store.app, 'forgot-password.php', [['number', '9111111111']])).toMatchObject({
+  it('answers success 0 with a message naming an unknown phone as typed', async () => {
+    expect(await json(store.app, 'forgot-password.php', [['number', '91111 <b>']])).toMatchObject({
       success: 0,
-      msg: expect.stringMatching(/not registered/) as unknown,
+      msg: 'The mobile number 91111 <b> is not registered with us',
     });
   });
 });

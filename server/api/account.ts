@@ -48,11 +48,13 @@ export const accountEndpoints: Endpoints = {
   }),
 
   'forgot-password.php': open((fields, { db }) => {
-    const known = db.prepare('SELECT id FROM managers WHERE phone = ?').get(fields.text('number'));
-    // The password itself never leaves the store; the message only says where it went.
+    const number = fields.text('number');
+    const known = db.prepare('SELECT id FROM managers WHERE phone = ?').get(number);
+    // The password itself never leaves the store; the message only says where it went. An unknown
+    // number is named back, as typed, so the manager sees what was looked up.
     return known
       ? ok({}, 'Your password has been sent to your registered mobile number')
-      : fail('This mobile number is not registered with us');
+      : fail(`The mobile number ${number} is not registered with us`);
   }),
 
   'logout.php': signedInText((_fields, { db }, session) => {
