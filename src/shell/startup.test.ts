@@ -18,6 +18,15 @@ async function launch(): Promise<void> {
 
 const records = () => sql.direct('Database', 'SELECT * FROM manager');
 
+/** A session record left by an earlier run. */
+function storedRecord(userid: number | null, sessionId: string | null, appId: number): void {
+  sql.direct(
+    'Database',
+    'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)',
+  );
+  sql.direct('Database', 'INSERT INTO manager (userid, session_id, app_id) VALUES (?, ?, ?)', userid, sessionId, appId);
+}
+
 beforeEach(() => {
   sql = new FakeSqlStorage();
 });
