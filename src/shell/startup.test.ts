@@ -84,11 +84,7 @@ describe('the first start', () => {
 
 describe('later starts', () => {
   it('hands over the token and shows the login screen for a signed-out record', async () => {
-    sql.direct(
-      'Database',
-      'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)',
-    );
-    sql.direct('Database', 'INSERT INTO manager (app_id) VALUES (?)', 301);
+    storedRecord(null, null, 301);
     await launch();
     platform.push.reportToken('tok-2');
     expect(platform.http.endpoints).toEqual(['save-token.php']);
@@ -98,11 +94,7 @@ describe('later starts', () => {
   });
 
   it('shows the dashboard at once for a signed-in record, checking nothing with the back end', async () => {
-    sql.direct(
-      'Database',
-      'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)',
-    );
-    sql.direct('Database', 'INSERT INTO manager (userid, session_id, app_id) VALUES (?, ?, ?)', 12, 'abc', 301);
+    storedRecord(12, 'abc', 301);
     await launch();
     expect(screenText()).toContain('Inventory');
     expect(loaderShowing()).toBe(false);
@@ -111,11 +103,7 @@ describe('later starts', () => {
   });
 
   it('sends every refreshed token with the same install id', async () => {
-    sql.direct(
-      'Database',
-      'CREATE TABLE manager (id INTEGER PRIMARY KEY AUTOINCREMENT, userid INTEGER, session_id TEXT, app_id INTEGER)',
-    );
-    sql.direct('Database', 'INSERT INTO manager (app_id) VALUES (?)', 301);
+    storedRecord(null, null, 301);
     await launch();
     platform.push.reportToken('tok-1');
     platform.push.refreshToken('tok-2');
