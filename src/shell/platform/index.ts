@@ -2,6 +2,12 @@
 import type { Platform } from './definitions.ts';
 import { webPlatform } from './web/index.ts';
 
-export function choosePlatform(): Platform {
-  return webPlatform();
+/** The build's settings that a platform needs. */
+export interface PlatformSettings {
+  /** The notification stream of the web push client; empty when the build names none. */
+  readonly pushurl: string;
+}
+
+export function choosePlatform(settings: PlatformSettings): Platform {
+  return webPlatform(settings.pushurl);
 }

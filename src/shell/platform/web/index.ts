@@ -1,5 +1,4 @@
 // The whole web platform, built from one module per service.
-import { pushurl } from '../../../config.ts';
 import type { Platform } from '../definitions.ts';
 import { webAlertBox } from './alert.ts';
 import { webHistoryKeys } from './history.ts';
@@ -8,7 +7,8 @@ import { webPushClient } from './push.ts';
 import { webReadySignal } from './ready.ts';
 import { webSqlStorage } from './sql.ts';
 
-export function webPlatform(): Platform {
+/** `pushurl` is the notification stream of this build, empty for none. */
+export function webPlatform(pushurl: string): Platform {
   const { backKey, exit } = webHistoryKeys();
   return {
     ready: webReadySignal(),
