@@ -85,6 +85,29 @@ export default tseslint.config(
     },
   },
   {
+    // A platform service knows nothing above it: not the shell, not the features, not the build's settings.
+    files: ['src/shell/platform/**/*.ts'],
+    ignores: ['src/shell/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePackages,
+            {
+              group: ['../../*', '../../../*'],
+              message: 'shell/platform imports its own modules and its libraries only.',
+            },
+            {
+              group: ['../*', '!../definitions*', '!../web/*', '!../native/*'],
+              message: 'shell/platform imports its own modules and its libraries only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [
