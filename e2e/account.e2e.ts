@@ -133,7 +133,14 @@ test.describe('order notifications', () => {
     await expect(tiles(page)).toHaveCount(6);
     await expect.poll(() => sent.some((r) => r.endpoint === 'save-token.php')).toBe(true);
 
-    const placed = (await admin('new-order')) as { order_id: number };
+    // The stream and the token hand-over are asynchronous: place orders until one reaches this page.
+    let placed = { order_id: 0, notified: 0 };
+    await expect
+      .poll(async () => {
+        placed = (await admin('new-order')) as typeof placed;
+        return placed.notified;
+      })
+      .toBeGreaterThan(0);
     const banner = page.locator('.push-banner');
     await expect(banner).toBeVisible();
     await expect(banner).toHaveAttribute('data-order-id', String(placed.order_id));
