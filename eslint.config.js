@@ -11,29 +11,30 @@ const nativePackages = {
   message: 'Only src/shell/platform/native may use a native-shell package.',
 };
 
-/** A feature may import shell/ only, never another feature. */
-function featureRule(feature) {
-  return {
-    files: [`src/${feature}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nativePackages,
-            ...features
-              .filter((other) => other !== feature)
-              .map((other) => ({
-                group: [`../${other}/*`, `../../${other}/*`],
-                message: 'A feature opens another feature through shell/go.ts, never by importing it.',
-              })),
-            { group: ['../openers*', '../main*'], message: 'Features do not import the composition root.' },
-          ],
-        },
-      ],
-    },
-  };
+/** Bans imports by pattern in some files; a native-shell package is banned everywhere but in native/. */
+function importBans(files, patterns, ignores = ['src/shell/platform/native/**']) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns: [nativePackages, ...patterns] }] } };
 }
+
+const compositionRoot = (prefixes) => ({
+  group: prefixes.flatMap((prefix) => [`${prefix}openers*`, `${prefix}main*`]),
+  message: 'Only main.ts and openers.ts tie the layers together.',
+});
+
+/** A feature may import shell/ only, never another feature. */
+const featureRule = (feature) =>
+  importBans(
+    [`src/${feature}/**/*.ts`],
+    [
+      ...features
+        .filter((other) => other !== feature)
+        .map((other) => ({
+          group: [`../${other}/*`, `../../${other}/*`],
+          message: 'A feature opens another feature through shell/go.ts, never by importing it.',
+        })),
+      compositionRoot(['../']),
+    ],
+  );
 
 export default tseslint.config(
   { ignores: ['dist/', '.e2e/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -62,62 +63,34 @@ export default tseslint.config(
     },
   },
   ...features.map(featureRule),
-  {
-    files: ['src/shell/**/*.ts'],
-    ignores: ['src/shell/platform/native/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nativePackages,
-            {
-              group: features.flatMap((f) => [`../${f}/*`, `../../${f}/*`, `../../../${f}/*`]),
-              message: 'The shell knows no feature.',
-            },
-            {
-              group: ['../openers*', '../main*', '../../openers*', '../../main*'],
-              message: 'The shell does not import the composition root.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // A platform service knows nothing above it: not the shell, not the features, not the build's settings.
-    files: ['src/shell/platform/**/*.ts'],
-    ignores: ['src/shell/platform/native/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nativePackages,
-            {
-              group: ['../../*', '../../../*'],
-              message: 'shell/platform imports its own modules and its libraries only.',
-            },
-            {
-              group: ['../*', '!../definitions*', '!../web/*', '!../native/*'],
-              message: 'shell/platform imports its own modules and its libraries only.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['../src/*', '../../src/*'], message: 'The stand-in back end shares no code with the app.' },
-          ],
-        },
-      ],
-    },
-  },
+  importBans(
+    ['src/shell/**/*.ts'],
+    [
+      {
+        group: features.flatMap((f) => [`../${f}/*`, `../../${f}/*`, `../../../${f}/*`]),
+        message: 'The shell knows no feature.',
+      },
+      compositionRoot(['../', '../../']),
+    ],
+  ),
+  // A platform service knows nothing above it: not the shell, not the features, not the build's settings.
+  importBans(
+    ['src/shell/platform/**/*.ts'],
+    [
+      {
+        group: ['../../*', '../../../*', '../*', '!../definitions*', '!../web/*', '!../native/*'],
+        message: 'shell/platform imports its own modules and its libraries only.',
+      },
+    ],
+  ),
+  importBans(
+    ['server/**/*.ts'],
+    [
+      {
+        group: ['../src/*', '../../src/*', '../../../src/*'],
+        message: 'The stand-in back end shares no code with the app.',
+      },
+    ],
+    [],
+  ),
 );
