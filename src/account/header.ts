@@ -11,7 +11,14 @@ function overlay(): HTMLElement | null {
   return document.getElementById('menu-overlay');
 }
 
-const logoSrc = (): string => `${imgurl}img/logo.png`;
+/** The store's logo as a control that opens the dashboard. */
+function logoButton(className: string, onTap: () => void): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: className, attrs: { 'aria-label': 'Dashboard' }, on: { click: onTap } },
+    h('img', { src: `${imgurl}img/logo.png`, alt: 'Store' }),
+  );
+}
 
 /** A side-menu entry: its opener, then `hidemenu`. */
 function menuEntry(label: string, open: () => void): HTMLElement {
@@ -43,21 +50,10 @@ export function headerDashboard(): DocumentFragment {
   sideMenu = h(
     'nav',
     { class: 'side-menu', attrs: { 'aria-label': 'Menu' } },
-    h(
-      'button',
-      {
-        type: 'button',
-        class: 'side-menu-logo',
-        attrs: { 'aria-label': 'Dashboard' },
-        on: {
-          click: () => {
-            go.dashboard();
-            hidemenu();
-          },
-        },
-      },
-      h('img', { src: logoSrc(), alt: 'Store' }),
-    ),
+    logoButton('side-menu-logo', () => {
+      go.dashboard();
+      hidemenu();
+    }),
     h(
       'ul',
       null,
@@ -76,16 +72,7 @@ export function headerDashboard(): DocumentFragment {
       { type: 'button', class: 'menu-button', attrs: { 'aria-label': 'Menu' }, on: { click: () => menu() } },
       h('span', { class: 'menu-icon', attrs: { 'aria-hidden': 'true' } }),
     ),
-    h(
-      'button',
-      {
-        type: 'button',
-        class: 'header-logo',
-        attrs: { 'aria-label': 'Dashboard' },
-        on: { click: () => go.dashboard() },
-      },
-      h('img', { src: logoSrc(), alt: 'Store' }),
-    ),
+    logoButton('header-logo', () => go.dashboard()),
   );
   const parts = document.createDocumentFragment();
   parts.append(bar, sideMenu);

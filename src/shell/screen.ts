@@ -30,10 +30,6 @@ export function hideLoader(): void {
   element('loader').hidden = true;
 }
 
-export function loaderShowing(): boolean {
-  return !element('loader').hidden;
-}
-
 /** A message area of a screen, holding `text`. */
 export function messageArea(id: MessageAreaId, text = ''): HTMLElement {
   return h('div', { id, class: `message message-${id}`, attrs: { role: 'status', 'aria-live': 'polite' } }, text);
