@@ -64,6 +64,18 @@ describe('push token', () => {
     expect(refreshed).not.toHaveBeenCalled();
   });
 
+  it('still reports a token, for this run, when the browser blocks storage', async () => {
+    const { env, streams } = environment(['run-token']);
+    const blocked = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    const got: string[] = [];
+    webPushClient(PUSHURL, { ...env, storage: { getItem: blocked, setItem: blocked } }).getToken((t) => got.push(t));
+    await vi.runAllTimersAsync();
+    expect(got).toEqual(['run-token']);
+    expect(streams.map((s) => s.url)).toEqual([`${PUSHURL}?token=run-token`]);
+  });
+
   it('puts the token into the stream address as an encoded query value', () => {
     const { env, streams } = environment(['a b&c=d']);
     webPushClient(PUSHURL, env);

@@ -29,19 +29,34 @@ export function randomToken(): string {
 
 function browserEnvironment(): PushEnvironment {
   return {
-    storage: localStorage,
+    // Reached only when used, so that a browser that blocks storage fails inside browserToken.
+    storage: {
+      getItem: (key) => localStorage.getItem(key),
+      setItem: (key, value) => localStorage.setItem(key, value),
+    },
     newToken: randomToken,
     openStream: (url) => new EventSource(url),
     document,
   };
 }
 
-/** The token of this browser: made once, then kept so that it survives reloads. */
+/**
+ * The token of this browser: made once, then kept so that it survives reloads. Where the browser
+ * blocks storage, the token lasts for this run only, rather than stopping the app from starting.
+ */
 function browserToken(env: PushEnvironment): string {
-  const kept = env.storage.getItem(TOKEN_KEY);
-  if (kept) return kept;
+  try {
+    const kept = env.storage.getItem(TOKEN_KEY);
+    if (kept) return kept;
+  } catch {
+    // Storage is blocked: a token of this run follows.
+  }
   const token = env.newToken();
-  env.storage.setItem(TOKEN_KEY, token);
+  try {
+    env.storage.setItem(TOKEN_KEY, token);
+  } catch {
+    // Not kept: the next run gets a token of its own.
+  }
   return token;
 }
 
