@@ -1,11 +1,11 @@
 // One round trip per endpoint: the reply form, the success code and the keys the app reads, by their
 // exact spellings. The list is the app's endpoint index; a missing or misspelt endpoint fails here.
-import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../app.js';
 import type { Db } from '../db/open.js';
 import {
   demo,
-  freshStore,
+  freshStoreEachTest,
   isReply,
   json,
   Manager,
@@ -406,11 +406,10 @@ function firstEntry(value: unknown): Reply {
 
 let store: TestStore;
 let manager: Manager;
-beforeEach(async () => {
-  store = await freshStore();
-  manager = await Manager.of(store.app);
+freshStoreEachTest((fresh, signedIn) => {
+  store = fresh;
+  manager = signedIn;
 });
-afterEach(() => store.cleanup());
 
 describe('the endpoint index', () => {
   it('has a case for each of the 46 endpoints, and the server has no others', () => {

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshStore, Manager, rows, object, type TestStore } from '../test/fixture.js';
+import { describe, expect, it } from 'vitest';
+import { freshStoreEachTest, Manager, rows, object, type TestStore } from '../test/fixture.js';
 import { orderTime } from './orders.js';
 
 let store: TestStore;
 let manager: Manager;
-beforeEach(async () => {
-  store = await freshStore();
-  manager = await Manager.of(store.app);
+freshStoreEachTest((fresh, signedIn) => {
+  store = fresh;
+  manager = signedIn;
 });
-afterEach(() => store.cleanup());
 
 /** The id of the first seeded order in that state. */
 function orderIn(status: number, accepted = 1): number {

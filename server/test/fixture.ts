@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import type { Hono } from 'hono';
 import { createApp } from '../app.js';
 import { openDatabase, type Db } from '../db/open.js';
@@ -176,4 +176,17 @@ export class Manager {
   text(endpoint: string, fields: FieldList = []): Promise<string> {
     return text(this.app, endpoint, [...this.identity, ...fields]);
   }
+}
+
+/**
+ * A fresh store and a signed-in manager for every test of the calling file, handed to `use`
+ * before each test; the store is cleaned up after it.
+ */
+export function freshStoreEachTest(use: (store: TestStore, manager: Manager) => void): void {
+  let current: TestStore | undefined;
+  beforeEach(async () => {
+    current = await freshStore();
+    use(current, await Manager.of(current.app));
+  });
+  afterEach(() => current?.cleanup());
 }

@@ -1,16 +1,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pictureRule } from '../../http/fields.js';
-import { freshStore, Manager, object, pngFile, rows, textFile, type TestStore } from '../../test/fixture.js';
+import { freshStoreEachTest, Manager, object, pngFile, rows, textFile, type TestStore } from '../../test/fixture.js';
 
 let store: TestStore;
 let manager: Manager;
-beforeEach(async () => {
-  store = await freshStore();
-  manager = await Manager.of(store.app);
+freshStoreEachTest((fresh, signedIn) => {
+  store = fresh;
+  manager = signedIn;
 });
-afterEach(() => store.cleanup());
 
 const brandNamed = (name: string): { id: number; category_id: number; picture: string | null } | undefined =>
   store.db

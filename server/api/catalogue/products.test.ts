@@ -1,9 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pictureRule } from '../../http/fields.js';
 import {
-  freshStore,
+  freshStoreEachTest,
   Manager,
   object,
   pngFile,
@@ -15,11 +15,10 @@ import {
 
 let store: TestStore;
 let manager: Manager;
-beforeEach(async () => {
-  store = await freshStore();
-  manager = await Manager.of(store.app);
+freshStoreEachTest((fresh, signedIn) => {
+  store = fresh;
+  manager = signedIn;
 });
-afterEach(() => store.cleanup());
 
 const uploads = (): string[] => readdirSync(join(store.pictures.root, 'uploads'));
 
