@@ -76,8 +76,3 @@ export function replaceChildren(parent: Element, ...children: Child[]): void {
   parent.replaceChildren();
   append(parent, children);
 }
-
-/** An option of a selector: value and text, both as text. */
-export function option(value: string, text: string, selected = false): HTMLOptionElement {
-  return h('option', { value, attrs: selected ? { selected: '' } : {} }, text);
-}

@@ -44,11 +44,6 @@ export function writeMessage(id: MessageAreaId, text: string): void {
   if (area) area.textContent = text;
 }
 
-/** The name of a popup: its kind plus, for the per-order kinds, the order id. */
-export function popupName(kind: string, orderId?: string): string {
-  return orderId === undefined ? kind : `${kind}${orderId}`;
-}
-
 /**
  * Lays a popup over the current screen and shows it. It takes the place of an earlier popup of
  * the same name, shown or hidden; popups of other names stay.
