@@ -151,3 +151,57 @@ test.describe('order notifications', () => {
     await expect(banner).toHaveCount(0);
   });
 });
+
+test.describe('while the loading indicator shows', () => {
+  /** Holds the replies of one endpoint until `release` is called. */
+  async function holdReplies(page: import('@playwright/test').Page, endpoint: string) {
+    let release = (): void => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api-manager/${endpoint}`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('Enter in the password or the reminder field sends once', async ({ page }) => {
+    const sent = recordRequests(page);
+    await openApp(page);
+    const releaseSignIn = await holdReplies(page, 'login-check.php');
+    await page.getByPlaceholder('Phone Number').fill(demo.phone);
+    await page.getByPlaceholder('Password').fill(demo.password);
+    await page.getByPlaceholder('Password').press('Enter');
+    await expect(page.locator('#loader')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    releaseSignIn();
+    await expect(tiles(page)).toHaveCount(6);
+    expect(sent.filter((r) => r.endpoint === 'login-check.php')).toHaveLength(1);
+
+    await page.locator('.tile', { hasText: 'Logout' }).click();
+    await page.getByText('Forgot Password?').click();
+    const releaseReminder = await holdReplies(page, 'forgot-password.php');
+    await page.getByPlaceholder('Phone Number').fill(demo.phone);
+    await page.getByPlaceholder('Phone Number').press('Enter');
+    await expect(page.locator('#loader')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    releaseReminder();
+    await expect(page.locator('#error_msg')).toHaveText('Your password has been sent to your registered mobile number');
+    expect(sent.filter((r) => r.endpoint === 'forgot-password.php')).toHaveLength(1);
+  });
+
+  test('the back key still works', async ({ page }) => {
+    await openApp(page);
+    await page.getByText('Forgot Password?').click();
+    const release = await holdReplies(page, 'forgot-password.php');
+    await page.getByPlaceholder('Phone Number').fill(demo.phone);
+    await page.getByRole('button', { name: 'Get Password' }).click();
+    await expect(page.locator('#loader')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
+    await expect(page.locator('#loader')).toBeHidden();
+    release();
+  });
+});

@@ -147,7 +147,7 @@ describe('tapped order notifications', () => {
     expect(platform.http.requests).toHaveLength(0);
   });
 
-  it('still call the order list after logout, with the emptied identity', async () => {
+  it('open nothing after logout: no request, and the trail of the login screens stays', async () => {
     byText('Logout', '.tile').click();
     platform.sql.direct(
       'Database',
@@ -156,12 +156,16 @@ describe('tapped order notifications', () => {
     platform.http.last('logout.php').answer('1');
     await settle(platform);
     expect(screenText()).toContain('Manager Login');
+    go.ForgetPassword();
+    const sent = platform.http.requests.length;
     platform.push.notify(true);
-    expect(platform.http.last('orders.php').fields).toEqual([
-      ['userid', ''],
-      ['session_id', ''],
-      ['app_id', '301'],
-      ['status', '1'],
-    ]);
+    expect(platform.http.requests).toHaveLength(sent);
+    expect(appurl()).toBe('index#ForgetPassword()');
+    // Back leads to the login screen and then out of the app, never to the dashboard.
+    onBackKeyDown();
+    expect(screenText()).toContain('Manager Login');
+    onBackKeyDown();
+    expect(platform.exits).toBe(1);
+    expect(content().querySelector('.dashboard')).toBeNull();
   });
 });

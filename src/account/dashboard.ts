@@ -3,6 +3,7 @@ import { h } from '../shell/dom.ts';
 import { go } from '../shell/go.ts';
 import { hideLoader, showScreen } from '../shell/screen.ts';
 import { platform } from '../shell/services.ts';
+import { identity } from '../shell/session.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { headerDashboard } from './header.ts';
 import { logout } from './login.ts';
@@ -36,6 +37,7 @@ export function dashboard(): void {
   showScreen(headerDashboard(), h('main', { class: 'dashboard' }, tiles.map(tile)));
   hideLoader();
   platform().push.onNotification((tapped) => {
-    if (tapped) go.orders('1');
+    // Signed out, a tapped notification opens nothing: the orders are no longer this user's.
+    if (tapped && identity.userid !== '') go.orders('1');
   });
 }

@@ -4,14 +4,16 @@ import type { FakePlatform } from '../../test/fake-platform.ts';
 import { h } from './dom.ts';
 import { go } from './go.ts';
 import { openStore } from './session.ts';
-import { appurl } from './trail.ts';
+import { appurl, onBackKeyDown } from './trail.ts';
 import {
   addHiddenPopup,
   fieldWarning,
+  hideLoader,
   modal_close,
   openPopup,
   popup,
   showPopup,
+  showLoader,
   showScreen,
   writeMessage,
   messageArea,
@@ -52,6 +54,20 @@ describe('popups', () => {
     expect(content().querySelector('.popup')).toBeNull();
   });
 
+  it('built again under their name, go on top of every other popup, as the newest', () => {
+    showScreen(h('p', null, 'Order list'));
+    showPopup('summary5', 'Tea x 2');
+    showPopup('comment', 'Comment of order 5');
+    showPopup('summary5', 'Tea x 3');
+    const inPage = [...content().querySelectorAll<HTMLElement>('.popup')].map((p) => p.dataset['popup']);
+    expect(inPage).toEqual(['comment', 'summary5']);
+    expect(shownPopups()).toEqual(['comment', 'summary5']);
+    // Only the newest can be used; the popup under it and the screen are inert.
+    expect(popup('summary5')?.closest('[inert]')).toBeNull();
+    expect(popup('comment')?.hasAttribute('inert')).toBe(true);
+    expect(content().querySelector('p')?.hasAttribute('inert')).toBe(true);
+  });
+
   it('close by their "×" control; closing a name without a popup changes nothing', () => {
     showScreen('List');
     showPopup('picker17', 'Select Picker');
@@ -59,6 +75,88 @@ describe('popups', () => {
     expect(shownPopups()).toEqual(['picker17']);
     (content().querySelector('.popup-close') as HTMLElement).click();
     expect(shownPopups()).toEqual([]);
+  });
+});
+
+describe('popups as dialogs', () => {
+  const opener = (label: string) => h('button', { type: 'button' }, label);
+
+  it('take the focus when they open and give it back to the control that opened them', () => {
+    const viewComment = opener('View Comment');
+    const openSummary = opener('Order 5');
+    showScreen(viewComment, openSummary);
+    addHiddenPopup('summary5', h('h2', null, 'Order Summary'), 'Tea x 2');
+    expect(document.activeElement).not.toBe(popup('summary5')?.querySelector('.popup-box'));
+
+    openSummary.focus();
+    openPopup('summary5');
+    const summaryBox = popup('summary5')?.querySelector('.popup-box') as HTMLElement;
+    expect(document.activeElement).toBe(summaryBox);
+    expect(summaryBox.getAttribute('role')).toBe('dialog');
+    expect(summaryBox.getAttribute('aria-labelledby')).toBe(summaryBox.querySelector('h2')?.id);
+
+    // A second popup opened from inside the first one, then both closed, newest first.
+    const inside = h('button', { type: 'button' }, 'Comment');
+    summaryBox.append(inside);
+    inside.focus();
+    showPopup('comment', 'No comment');
+    expect(popup('comment')?.contains(document.activeElement)).toBe(true);
+    (popup('comment')?.querySelector('.popup-close') as HTMLElement).click();
+    expect(document.activeElement).toBe(inside);
+    modal_close('summary5');
+    expect(document.activeElement).toBe(openSummary);
+    expect(content().querySelectorAll('[inert]')).toHaveLength(0);
+  });
+
+  it('close the one on top with Escape, not while the loading indicator shows; Back still follows the trail', () => {
+    const button = opener('Assign To Picker');
+    showScreen(button);
+    button.focus();
+    showPopup('picker17', 'Select Picker');
+    showPopup('finalAmount17', 'Final Amount');
+    const escape = () =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+
+    showLoader();
+    escape();
+    expect(shownPopups()).toEqual(['picker17', 'finalAmount17']);
+    hideLoader();
+    escape();
+    expect(shownPopups()).toEqual(['picker17']);
+    escape();
+    expect(shownPopups()).toEqual([]);
+    expect(document.activeElement).toBe(button);
+
+    go.dashboard();
+    go.ordersStatus();
+    showPopup('picker17', 'Select Picker');
+    onBackKeyDown();
+    expect(appurl()).toBe('#dashboard()');
+    expect(shownPopups()).toEqual([]);
+  });
+});
+
+describe('the loading indicator', () => {
+  it('makes everything under it inert and announces itself while it shows', () => {
+    const field = h('input', { type: 'password' });
+    showScreen(h('form', null, field));
+    showPopup('comment', 'Comment');
+    showLoader();
+    const loader = document.getElementById('loader') as HTMLElement;
+    for (const part of [field, popup('comment'), document.getElementById('menu-overlay')]) {
+      expect(part?.closest('[inert]')).not.toBeNull();
+    }
+    expect(loader.closest('[inert]')).toBeNull();
+    expect(content().getAttribute('aria-busy')).toBe('true');
+    expect(document.querySelector('[role="status"]#loader-status')?.textContent).toBe('Loading');
+
+    hideLoader();
+    expect(content().closest('[inert]')).toBeNull();
+    // The popup on top stays usable; only the screen under it stays inert.
+    expect(popup('comment')?.closest('[inert]')).toBeNull();
+    expect(field.closest('[inert]')).not.toBeNull();
+    expect(content().hasAttribute('aria-busy')).toBe(false);
+    expect(document.getElementById('loader-status')?.textContent).toBe('');
   });
 });
 
@@ -73,6 +171,12 @@ describe('field warnings', () => {
     expect(warnings.map((w) => w.textContent)).toEqual(['Please Enter Size']);
     expect(size.previousElementSibling).toBe(warnings[0]);
     expect(document.activeElement).toBe(size);
+    // The warning describes its field for a screen reader; the earlier field is no longer tied.
+    expect(size.getAttribute('aria-describedby')).toBe(warnings[0]?.id);
+    expect(size.getAttribute('aria-invalid')).toBe('true');
+    expect(title.hasAttribute('aria-describedby')).toBe(false);
+    expect(title.hasAttribute('aria-invalid')).toBe(false);
+    expect(warnings[0]?.getAttribute('role')).toBe('alert');
   });
 });
 

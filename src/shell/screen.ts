@@ -21,13 +21,41 @@ export function showScreen(...children: Child[]): void {
   replaceChildren(content(), ...children);
 }
 
-/** The loading indicator is one on/off state, not a count. */
+// A live region that tells a screen reader the loading indicator came and went; it must be in
+// the page before its text changes, so it is made once and stays.
+const LOADER_STATUS = 'loader-status';
+
+function loaderStatus(): HTMLElement {
+  const found = document.getElementById(LOADER_STATUS);
+  if (found) return found;
+  const made = h('div', { id: LOADER_STATUS, class: 'visually-hidden', attrs: { role: 'status' } });
+  document.body.appendChild(made);
+  return made;
+}
+
+/**
+ * The loading indicator is one on/off state, not a count. While it shows, everything under it is
+ * inert, the keyboard included, so that nothing can be sent twice; the device back key is no
+ * part of the page and still works.
+ */
 export function showLoader(): void {
   element('loader').hidden = false;
+  for (const part of document.body.children) {
+    if (part.id !== 'loader' && part.id !== LOADER_STATUS) part.setAttribute('inert', '');
+  }
+  content().setAttribute('aria-busy', 'true');
+  loaderStatus().textContent = 'Loading';
 }
 
 export function hideLoader(): void {
   element('loader').hidden = true;
+  for (const part of document.body.querySelectorAll(':scope > [inert]')) part.removeAttribute('inert');
+  content().removeAttribute('aria-busy');
+  loaderStatus().textContent = '';
+}
+
+export function loaderShowing(): boolean {
+  return !element('loader').hidden;
 }
 
 /** A message area of a screen, holding `text`. */
@@ -44,31 +72,80 @@ export function writeMessage(id: MessageAreaId, text: string): void {
   if (area) area.textContent = text;
 }
 
-/**
- * Lays a popup over the current screen and shows it. It takes the place of an earlier popup of
- * the same name, shown or hidden; popups of other names stay.
- */
-export function showPopup(name: string, ...children: Child[]): HTMLElement {
+// The control that had the focus when each popup opened; the focus goes back there when it closes.
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+function buildPopup(name: string, children: Child[]): HTMLElement {
   const close = h(
     'button',
     { class: 'popup-close', type: 'button', attrs: { 'aria-label': 'Close' }, on: { click: () => modal_close(name) } },
     '×',
   );
-  const popup = h(
+  const box = h(
     'div',
-    { class: 'popup', attrs: { 'data-popup': name, role: 'dialog', 'aria-modal': 'true' } },
-    h('div', { class: 'popup-box' }, close, ...children),
+    { class: 'popup-box', tabIndex: -1, attrs: { role: 'dialog', 'aria-modal': 'true' } },
+    close,
+    ...children,
   );
+  const heading = box.querySelector('h1, h2, h3, h4');
+  if (heading) {
+    heading.id ||= `popup-heading-${name}`;
+    box.setAttribute('aria-labelledby', heading.id);
+  } else {
+    box.setAttribute('aria-label', 'Popup');
+  }
+  const popup = h('div', { class: 'popup', attrs: { 'data-popup': name } }, box);
   const earlier = popups.get(name);
-  if (earlier && earlier.isConnected) earlier.replaceWith(popup);
-  else content().appendChild(popup);
+  // A popup built again under its name is the newest: it goes on top of every other popup.
+  if (earlier?.isConnected) {
+    const returnTo = openers.get(earlier);
+    if (returnTo) openers.set(popup, returnTo);
+    earlier.remove();
+  }
+  content().appendChild(popup);
   popups.set(name, popup);
+  listenForEscape();
+  return popup;
+}
+
+/** The shown popup on top, if any: the one latest in the content area. */
+function topPopup(): HTMLElement | undefined {
+  return [...content().querySelectorAll<HTMLElement>(':scope > .popup')].filter((p) => !p.hidden).at(-1);
+}
+
+/**
+ * Only the popup on top can be used: the screen under it and the popups below it are inert, so
+ * the keyboard and a screen reader stay inside it, as the dimmed background says.
+ */
+function settleModality(): void {
+  const top = topPopup();
+  for (const part of content().children) part.toggleAttribute('inert', top !== undefined && part !== top);
+}
+
+function present(popup: HTMLElement): void {
+  const focused = document.activeElement;
+  // Focus inside a popup that is being replaced was lost with it; the earlier opener stays then.
+  if (focused instanceof HTMLElement && focused !== document.body && focused.isConnected) {
+    openers.set(popup, focused);
+  }
+  popup.hidden = false;
+  settleModality();
+  popup.querySelector<HTMLElement>('.popup-box')?.focus();
+}
+
+/**
+ * Lays a popup over the current screen and shows it, on top of the others. It takes the place of
+ * an earlier popup of the same name, shown or hidden; popups of other names stay.
+ */
+export function showPopup(name: string, ...children: Child[]): HTMLElement {
+  const popup = buildPopup(name, children);
+  present(popup);
   return popup;
 }
 
 /** Adds a popup to the current screen without showing it (shown later with `openPopup`). */
 export function addHiddenPopup(name: string, ...children: Child[]): HTMLElement {
-  const popup = showPopup(name, ...children);
+  const popup = buildPopup(name, children);
   popup.hidden = true;
   return popup;
 }
@@ -81,21 +158,63 @@ export function popup(name: string): HTMLElement | undefined {
 
 export function openPopup(name: string): void {
   const found = popup(name);
-  if (found) found.hidden = false;
+  if (found) present(found);
 }
 
 /** Hides the popup of that name; it stays on the screen with its entries. */
 export function modal_close(name: string): void {
   const found = popup(name);
-  if (found) found.hidden = true;
+  if (!found || found.hidden) return;
+  const focusWasInside = found.contains(document.activeElement) || document.activeElement === document.body;
+  found.hidden = true;
+  settleModality();
+  if (!focusWasInside) return;
+  const returnTo = openers.get(found);
+  if (returnTo?.isConnected && !returnTo.closest('[inert], [hidden]')) returnTo.focus();
+  else topPopup()?.querySelector<HTMLElement>('.popup-box')?.focus();
+}
+
+// Escape closes the popup on top, as its "×" would; not while the loading indicator shows.
+let escapeListening = false;
+
+function listenForEscape(): void {
+  if (escapeListening) return;
+  escapeListening = true;
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || loaderShowing()) return;
+    const top = topPopup();
+    const name = top?.dataset['popup'];
+    if (name === undefined) return;
+    event.preventDefault();
+    modal_close(name);
+  });
+}
+
+let warningCount = 0;
+
+/** Adds or removes one id in a field's aria-describedby, keeping the others. */
+function describedBy(field: Element, id: string, on: boolean): void {
+  const ids = (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((i) => i !== '' && i !== id);
+  if (on) ids.push(id);
+  if (ids.length > 0) field.setAttribute('aria-describedby', ids.join(' '));
+  else field.removeAttribute('aria-describedby');
 }
 
 /**
  * A field warning: removes every earlier one on the screen, sets the text just above the field,
- * and gives the field the focus.
+ * and gives the field the focus. The warning describes its field and is announced.
  */
 export function fieldWarning(field: HTMLElement, text: string): void {
-  for (const earlier of content().querySelectorAll('.field-warning')) earlier.remove();
-  field.before(h('div', { class: 'field-warning', attrs: { role: 'alert' } }, text));
+  for (const earlier of content().querySelectorAll('.field-warning')) {
+    for (const described of content().querySelectorAll(`[aria-describedby~="${earlier.id}"]`)) {
+      describedBy(described, earlier.id, false);
+      described.removeAttribute('aria-invalid');
+    }
+    earlier.remove();
+  }
+  const id = `field-warning-${++warningCount}`;
+  field.before(h('div', { id, class: 'field-warning', attrs: { role: 'alert' } }, text));
+  describedBy(field, id, true);
+  field.setAttribute('aria-invalid', 'true');
   field.focus();
 }
