@@ -37,7 +37,7 @@ const featureRule = (feature) =>
   );
 
 export default tseslint.config(
-  { ignores: ['dist/', '.e2e/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', '.e2e/', '.screenshots/', 'screenshots/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -120,7 +120,9 @@ describe('notification banner', () => {
     expect(banner?.querySelector('.push-banner-title')?.textContent).toBe(`New order ${markup}`);
     expect(banner?.querySelector('.push-banner-body')?.textContent).toBe(markup);
     expect(banner?.querySelector('img')).toBeNull();
-    expect(banner?.parentElement).toBe(document.body);
+    // Outside the content area, in the stack of banners.
+    expect(banner?.closest('#content')).toBeNull();
+    expect(banner?.parentElement?.parentElement).toBe(document.body);
     expect(handler.mock.calls).toEqual([[false]]);
 
     banner?.click();
@@ -138,8 +140,8 @@ describe('notification banner', () => {
     stream.send(notice('First', 'one'));
     vi.advanceTimersByTime(3000);
     stream.send(notice('Second', 'two'));
-    // The newer one comes later in the page, so it shows over the older.
-    expect(banners().map((b) => b.querySelector('.push-banner-title')?.textContent)).toEqual(['First', 'Second']);
+    // Stacked, the newer one on top.
+    expect(banners().map((b) => b.querySelector('.push-banner-title')?.textContent)).toEqual(['Second', 'First']);
 
     vi.advanceTimersByTime(BANNER_MS - 3000 - 1);
     expect(banners()).toHaveLength(2);
@@ -148,6 +150,38 @@ describe('notification banner', () => {
     vi.advanceTimersByTime(3000);
     expect(banners()).toEqual([]);
     expect(handler.mock.calls).toEqual([[false], [false]]);
+  });
+
+  it('each go without opening anything by the close control or a swipe; a short drag is still a tap', () => {
+    const { client, stream } = connected();
+    const handler = vi.fn();
+    client.onNotification(handler);
+    for (const title of ['First', 'Second', 'Third', 'Fourth']) stream.send(notice(title, 'new order'));
+    const titled = (title: string) =>
+      banners().find((b) => b.querySelector('.push-banner-title')?.textContent === title) as HTMLElement;
+    const titles = () => banners().map((b) => b.querySelector('.push-banner-title')?.textContent);
+    const drag = (banner: HTMLElement, dx: number) => {
+      banner.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, bubbles: true }));
+      banner.dispatchEvent(new PointerEvent('pointermove', { clientX: 100 + dx, bubbles: true }));
+      banner.dispatchEvent(new PointerEvent('pointerup', { clientX: 100 + dx, bubbles: true }));
+      banner.click();
+    };
+
+    const close = titled('Third').querySelector<HTMLElement>('.push-banner-close');
+    expect(close?.getAttribute('aria-label')).toBe('Dismiss notification');
+    close?.click();
+    expect(titles()).toEqual(['Fourth', 'Second', 'First']);
+    drag(titled('Second'), -90);
+    expect(titles()).toEqual(['Fourth', 'First']);
+    drag(titled('Fourth'), 30);
+    expect(titles()).toEqual(['Fourth', 'First']);
+    expect(handler.mock.calls).toEqual([[false], [false], [false], [false]]);
+
+    // A drag of a few pixels is a tap, and the open control answers the keyboard as a button.
+    drag(titled('Fourth'), 4);
+    titled('First').querySelector<HTMLElement>('.push-banner-open')?.click();
+    expect(titles()).toEqual([]);
+    expect(handler.mock.calls.slice(4)).toEqual([[true], [true]]);
   });
 
   it('calls only the handler registered last, and drops calls while none is registered', () => {
