@@ -1,9 +1,14 @@
 // Draws the dashboard's tile pictures into public/img/ (run: node scripts/draw-tiles.mjs).
-// Each is a 128 px rounded tile in its own colour with a simple white symbol.
+// Each is a rounded tile in its own colour with a simple white symbol. The tiles show at 64 px,
+// so they are drawn at three times that, with smooth edges, to stay sharp on dense screens.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-const SIZE = 128;
+const SIZE = 192;
+// The shapes below are laid out on a 128-unit square.
+const UNITS = 128;
+// Samples per pixel along each axis: edges get the share of the pixel that the shape covers.
+const SAMPLES = 4;
 
 function crc32(bytes) {
   let crc = ~0;
@@ -42,13 +47,34 @@ function png(pixels) {
   ]);
 }
 
-/** A picture drawn by a function that tells, per pixel centre, which colour it has (or none). */
+/** A picture drawn by a function that tells, per point in units, which colour it has (or none). */
 function draw(paint) {
   const pixels = Buffer.alloc(SIZE * SIZE * 4);
+  const step = UNITS / SIZE;
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
-      const colour = paint(x + 0.5, y + 0.5);
-      if (colour) pixels.set(colour, (y * SIZE + x) * 4);
+      // Premultiplied sums, so that a half-covered edge pixel blends towards transparent.
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const colour = paint((x + (sx + 0.5) / SAMPLES) * step, (y + (sy + 0.5) / SAMPLES) * step);
+          if (!colour) continue;
+          const alpha = colour[3] / 255;
+          r += colour[0] * alpha;
+          g += colour[1] * alpha;
+          b += colour[2] * alpha;
+          a += alpha;
+        }
+      }
+      if (a === 0) continue;
+      const n = SAMPLES * SAMPLES;
+      pixels.set(
+        [Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round((a / n) * 255)],
+        (y * SIZE + x) * 4,
+      );
     }
   }
   return png(pixels);

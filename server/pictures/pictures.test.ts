@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { blankBitmap, crc32, encodePng, fillRect } from './png.js';
 import { sniffPicture } from './store.js';
-import { drawTile, initials } from './tiles.js';
+import { drawLogo, drawTile, initials, LOGO_PX } from './tiles.js';
 
 /** Splits a PNG into its chunks, checking each chunk's CRC on the way. */
 function chunks(png: Buffer): { type: string; data: Buffer }[] {
@@ -38,6 +38,33 @@ describe('PNG encoder', () => {
   it('draws distinct tiles for distinct names', () => {
     expect(drawTile('Toor Dal', 1).equals(drawTile('Chana Dal', 1))).toBe(false);
     expect(drawTile('Toor Dal', 1).equals(drawTile('Toor Dal', 1))).toBe(true);
+  });
+
+  it('draws the logo and the tiles at three times their largest shown size, the logo with smooth edges', () => {
+    const size = (png: Buffer) => {
+      const header = chunks(png)[0]?.data ?? Buffer.alloc(0);
+      return [header.readUInt32BE(0), header.readUInt32BE(4)];
+    };
+    expect(size(drawLogo())).toEqual([3 * 96, 3 * 96]);
+    expect(LOGO_PX).toBe(288);
+    expect(size(drawTile('Toor Dal', 1))).toEqual([288, 288]);
+
+    // Along a row through the basket's handle, the edge pixels lie between green and white.
+    const logo = drawLogo();
+    const raw = inflateSync(
+      Buffer.concat(
+        chunks(logo)
+          .filter((c) => c.type === 'IDAT')
+          .map((c) => c.data),
+      ),
+    );
+    const row = Math.round(LOGO_PX * 0.4);
+    const rowBytes = LOGO_PX * 3 + 1;
+    const greens = new Set<number>();
+    for (let x = 0; x < LOGO_PX; x++) greens.add(raw[row * rowBytes + 1 + x * 3 + 1] ?? -1);
+    expect(greens.has(125)).toBe(true);
+    expect(greens.has(255)).toBe(true);
+    expect([...greens].some((g) => g > 125 && g < 255)).toBe(true);
   });
 
   it.each([

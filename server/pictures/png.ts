@@ -10,20 +10,52 @@ export interface Bitmap {
 export type Colour = readonly [number, number, number];
 
 export function blankBitmap(width: number, height: number, colour: Colour): Bitmap {
-  const pixels = new Uint8Array(width * height * 3);
-  for (let i = 0; i < pixels.length; i += 3) pixels.set(colour, i);
-  return { width, height, pixels };
+  const bitmap = { width, height, pixels: new Uint8Array(width * height * 3) };
+  fillRect(bitmap, 0, 0, width, height, colour);
+  return bitmap;
 }
 
-/** Paints the rectangle [x, x+w) × [y, y+h), clipped to the bitmap. */
+/** Paints the rectangle [x, x+w) × [y, y+h), clipped to the bitmap: one row drawn, then copied. */
 export function fillRect(bitmap: Bitmap, x: number, y: number, w: number, h: number, colour: Colour): void {
   const x0 = Math.max(0, Math.floor(x));
   const y0 = Math.max(0, Math.floor(y));
   const x1 = Math.min(bitmap.width, Math.floor(x + w));
   const y1 = Math.min(bitmap.height, Math.floor(y + h));
-  for (let row = y0; row < y1; row++) {
-    for (let col = x0; col < x1; col++) bitmap.pixels.set(colour, (row * bitmap.width + col) * 3);
+  if (x1 <= x0 || y1 <= y0) return;
+  const start = (y0 * bitmap.width + x0) * 3;
+  for (let col = x0; col < x1; col++) bitmap.pixels.set(colour, start + (col - x0) * 3);
+  const row = bitmap.pixels.slice(start, start + (x1 - x0) * 3);
+  for (let r = y0 + 1; r < y1; r++) bitmap.pixels.set(row, (r * bitmap.width + x0) * 3);
+}
+
+/**
+ * Paints a picture from a function that gives the colour at any point (or the background's, for
+ * none), averaging n × n samples per pixel so that curved and slanted edges come out smooth.
+ */
+export function paintSmooth(
+  width: number,
+  height: number,
+  background: Colour,
+  paint: (x: number, y: number) => Colour | undefined,
+  n = 4,
+): Bitmap {
+  const bitmap = blankBitmap(width, height, background);
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      const sum = [0, 0, 0];
+      for (let sy = 0; sy < n; sy++) {
+        for (let sx = 0; sx < n; sx++) {
+          const colour = paint(col + (sx + 0.5) / n, row + (sy + 0.5) / n) ?? background;
+          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (colour[c] ?? 0);
+        }
+      }
+      bitmap.pixels.set(
+        sum.map((total) => Math.round(total / (n * n))),
+        (row * width + col) * 3,
+      );
+    }
   }
+  return bitmap;
 }
 
 const crcTable = (() => {

@@ -1,4 +1,4 @@
-import { blankBitmap, encodePng, fillRect, type Bitmap, type Colour } from './png.js';
+import { blankBitmap, encodePng, fillRect, paintSmooth, type Bitmap, type Colour } from './png.js';
 import { glyph, glyphHeight, glyphWidth } from './font.js';
 
 // Tile colours: strong enough for white initials to read on them.
@@ -44,8 +44,12 @@ export function initials(name: string): string {
   return second ? `${first[0] ?? ''}${second[0] ?? ''}` : first.slice(0, 2);
 }
 
-/** A square tile: coloured background, a lighter band, the initials in white; `shade` picks the colour. */
-export function drawTile(name: string, shade: number, size = 96): Buffer {
+/**
+ * A square tile: coloured background, a lighter band, the initials in white; `shade` picks the
+ * colour. 288 px is three times the largest size the app shows a picture at, so it stays sharp on
+ * a phone's dense screen.
+ */
+export function drawTile(name: string, shade: number, size = 288): Buffer {
   const colour = palette[Math.abs(shade) % palette.length] ?? white;
   const bitmap = blankBitmap(size, size, colour);
   fillRect(bitmap, 0, size * 0.72, size, size * 0.1, lighter(colour));
@@ -54,11 +58,45 @@ export function drawTile(name: string, shade: number, size = 96): Buffer {
   return encodePng(bitmap);
 }
 
-/** The store's logo: a wide green banner with the word in white block letters. */
-export function drawLogo(word: string): Buffer {
-  const colour: Colour = [46, 125, 50];
-  const bitmap = blankBitmap(240, 80, colour);
-  fillRect(bitmap, 0, 66, 240, 6, lighter(colour));
-  drawText(bitmap, word.slice(0, 9), 4, white, 34);
+/** The logo is shown at up to 96 px square (the login screens); it is drawn at three times that. */
+export const LOGO_PX = 288;
+
+const inRoundedRect = (x: number, y: number, l: number, t: number, r: number, b: number, radius: number): boolean => {
+  const cx = Math.min(Math.max(x, l + radius), r - radius);
+  const cy = Math.min(Math.max(y, t + radius), b - radius);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2;
+};
+
+// The logo never changes: drawn once per size, so that laying out a fresh store stays quick.
+const logos = new Map<number, Buffer>();
+
+/** The store's logo: a white shopping basket on green, drawn smooth from shapes, not from a bitmap. */
+export function drawLogo(size = LOGO_PX): Buffer {
+  const drawn = logos.get(size) ?? paintLogo(size);
+  logos.set(size, drawn);
+  return drawn;
+}
+
+function paintLogo(size: number): Buffer {
+  const green: Colour = [46, 125, 50];
+  const bitmap = paintSmooth(
+    size,
+    size,
+    green,
+    (px, py) => {
+      // Shapes in a unit square, so the logo scales to any size.
+      const x = px / size;
+      const y = py / size;
+      const distance = Math.hypot(x - 0.5, y - 0.47);
+      const handle = y < 0.47 && distance <= 0.25 && distance >= 0.19;
+      const rim = inRoundedRect(x, y, 0.15, 0.44, 0.85, 0.53, 0.03);
+      // The body narrows towards its foot, with three slots.
+      const inset = 0.2 + ((y - 0.53) / 0.27) * 0.07;
+      const body = y >= 0.53 && y <= 0.8 && x >= inset && x <= 1 - inset;
+      const slot = y >= 0.58 && y <= 0.75 && [0.37, 0.5, 0.63].some((centre) => Math.abs(x - centre) <= 0.02);
+      return handle || rim || (body && !slot) ? white : undefined;
+    },
+    3,
+  );
   return encodePng(bitmap);
 }

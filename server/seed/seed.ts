@@ -179,7 +179,7 @@ function insertOrders(db: Db): void {
 
 function drawPictures(db: Db, pictures: PictureStore): void {
   pictures.clear();
-  pictures.writeDrawn('img/logo.png', drawLogo(demo.storeWord));
+  pictures.writeDrawn('img/logo.png', drawLogo());
   for (const [id, , name] of demo.brands) pictures.writeDrawn(`seed/brand-${id}.png`, drawTile(name, id + 3));
   const rows = db
     .prepare<[], { path: string; title: string; product_id: number; n: number }>(
