@@ -41,22 +41,46 @@ rmSync(out, { recursive: true, force: true });
 const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'], args: ['--disable-gpu'] });
 let taken = 0;
 try {
-  for (const { name: size, ...device } of sizes) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await admin('reset');
-      const folder = join(out, `${size}-${colorScheme}`);
-      mkdirSync(folder, { recursive: true });
-      const context = await browser.newContext({ ...device, colorScheme, baseURL: `${origin}/` });
-      const page = await context.newPage();
-      let n = 0;
-      await walkScreens(page, { ...demo, admin }, async (place, { busy = false } = {}) => {
-        if (!busy) await settled(page);
-        const file = join(folder, `${String(++n).padStart(2, '0')}-${place}.png`);
-        await page.screenshot({ path: file, fullPage: !busy });
-        taken++;
-      });
-      await context.close();
+  const runs = sizes.flatMap(({ name, ...device }) =>
+    (['light', 'dark'] as const).map((colorScheme) => ({
+      folder: `${name}-${colorScheme}`,
+      device,
+      colorScheme,
+      text: 1,
+    })),
+  );
+  // The phone once more with the text enlarged to 200 %, as a manager with the phone's large text would see it.
+  const phone = sizes[0];
+  runs.push({ folder: 'phone-light-text200', device: phone, colorScheme: 'light', text: 2 });
+  for (const { folder: name, device, colorScheme, text } of runs) {
+    await admin('reset');
+    const folder = join(out, name);
+    mkdirSync(folder, { recursive: true });
+    const { viewport, deviceScaleFactor, isMobile, hasTouch } = device;
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      colorScheme,
+      baseURL: `${origin}/`,
+    });
+    if (text !== 1) {
+      await context.addInitScript((scale) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.setProperty('font-size', `${16 * scale}px`, 'important');
+        });
+      }, text);
     }
+    const page = await context.newPage();
+    let n = 0;
+    await walkScreens(page, { ...demo, admin }, async (place, { busy = false } = {}) => {
+      if (!busy) await settled(page);
+      const file = join(folder, `${String(++n).padStart(2, '0')}-${place}.png`);
+      await page.screenshot({ path: file, fullPage: !busy });
+      taken++;
+    });
+    await context.close();
   }
 } finally {
   await browser.close();

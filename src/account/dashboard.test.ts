@@ -64,12 +64,18 @@ describe('the side menu', () => {
   it('opens with the menu button over the overlay, and a tap on the overlay closes both', () => {
     expect(menuOpen()).toBe(false);
     expect(overlay().hidden).toBe(true);
-    byText('', '.menu-button').click();
+    const button = byText('', '.menu-button');
+    button.click();
     expect(menuOpen()).toBe(true);
     expect(overlay().hidden).toBe(false);
+    // The button tells that it opened the menu, and the focus moves into the menu.
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect(sideMenu().contains(document.activeElement)).toBe(true);
     overlay().click();
     expect(menuOpen()).toBe(false);
     expect(overlay().hidden).toBe(true);
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(button);
   });
 
   it.each([

@@ -4,8 +4,9 @@ import { h } from '../shell/dom.ts';
 import { go } from '../shell/go.ts';
 import { logout } from './login.ts';
 
-// The side menu of the screen built last; each screen brings its own, closed.
+// The side menu of the screen built last and its menu button; each screen brings its own, closed.
 let sideMenu: HTMLElement | undefined;
+let menuButton: HTMLElement | undefined;
 
 function overlay(): HTMLElement | null {
   return document.getElementById('menu-overlay');
@@ -64,14 +65,20 @@ export function headerDashboard(): DocumentFragment {
       menuEntry('Logout', () => logout()),
     ),
   );
+  menuButton = h(
+    'button',
+    {
+      type: 'button',
+      class: 'menu-button',
+      attrs: { 'aria-label': 'Menu', 'aria-expanded': 'false' },
+      on: { click: () => menu() },
+    },
+    h('span', { class: 'menu-icon', attrs: { 'aria-hidden': 'true' } }),
+  );
   const bar = h(
     'header',
     { class: 'header-bar' },
-    h(
-      'button',
-      { type: 'button', class: 'menu-button', attrs: { 'aria-label': 'Menu' }, on: { click: () => menu() } },
-      h('span', { class: 'menu-icon', attrs: { 'aria-hidden': 'true' } }),
-    ),
+    menuButton,
     logoButton('header-logo', () => go.dashboard()),
   );
   const parts = document.createDocumentFragment();
@@ -86,7 +93,10 @@ function menuIsOpen(): boolean {
 /** Shows the menu overlay and switches the side menu between open and closed. */
 export function menu(): void {
   overlay()?.removeAttribute('hidden');
-  sideMenu?.classList.toggle('open');
+  const open = sideMenu?.classList.toggle('open') ?? false;
+  menuButton?.setAttribute('aria-expanded', String(open));
+  // The keyboard follows into the menu that just opened.
+  if (open) sideMenu?.querySelector<HTMLElement>('button')?.focus();
 }
 
 /** Hides the menu overlay; the side menu stays drawn until its screen is replaced. */
@@ -96,6 +106,10 @@ export function hidemenu(): void {
 
 /** A tap on the menu overlay closes an open side menu and hides the overlay. */
 export function tapMenuOverlay(): void {
-  if (menuIsOpen()) sideMenu?.classList.remove('open');
+  if (menuIsOpen()) {
+    sideMenu?.classList.remove('open');
+    menuButton?.setAttribute('aria-expanded', 'false');
+    menuButton?.focus();
+  }
   hidemenu();
 }
