@@ -14,6 +14,7 @@ test('every screen and popup passes the WCAG 2.1 A and AA rules in both colour s
     await admin('reset');
     const context = await browser.newContext({ colorScheme });
     const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
     await walkScreens(page, { ...demo, admin }, async (name, { busy = false } = {}) => {
       if (!busy) await settled(page);
       checked.push(`${colorScheme} ${name}`);

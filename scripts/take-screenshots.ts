@@ -1,5 +1,6 @@
 // Takes the pictures for `npm run screenshots` (which starts the stand-in first): the walk of
-// e2e/screens.ts once per size and colour scheme, each on a fresh demo store in a fresh browser.
+// e2e/screens.ts once per size and colour scheme, each on a fresh demo store in a fresh browser;
+// each picture is the window as the manager sees it.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -77,7 +78,7 @@ try {
     await walkScreens(page, { ...demo, admin }, async (place, { busy = false } = {}) => {
       if (!busy) await settled(page);
       const file = join(folder, `${String(++n).padStart(2, '0')}-${place}.png`);
-      await page.screenshot({ path: file, fullPage: !busy });
+      await page.screenshot({ path: file });
       taken++;
     });
     await context.close();
