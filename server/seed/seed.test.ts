@@ -61,6 +61,7 @@ describe('demo store', () => {
     expect(count('SELECT COUNT(*) AS n FROM pickers')).toBe(3);
     expect(count('SELECT COUNT(*) AS n FROM delivery_boys')).toBe(4);
     expect(count('SELECT COUNT(*) AS n FROM brands')).toBe(8);
+    expect(count('SELECT COUNT(*) AS n FROM brands WHERE picture IS NULL')).toBe(2);
     expect(count('SELECT COUNT(*) AS n FROM models')).toBe(16);
     expect(count('SELECT COUNT(*) AS n FROM products')).toBeGreaterThanOrEqual(55);
     expect(
@@ -110,7 +111,8 @@ describe('demo store', () => {
   it('draws a picture for every picture it names', () => {
     const named = db
       .prepare<[], { path: string }>(
-        'SELECT path FROM product_pictures UNION SELECT picture FROM brands UNION SELECT picture FROM order_items',
+        `SELECT path FROM product_pictures UNION SELECT picture FROM brands WHERE picture IS NOT NULL
+          UNION SELECT picture FROM order_items`,
       )
       .all()
       .map((row) => row.path);

@@ -26,6 +26,9 @@ const pictureCount = (index: number): number => (index % 11 === 0 ? 4 : 1 + (ind
 
 const productPicture = (productId: number, n: number): string => `seed/product-${productId}-${n}.png`;
 
+/** The last two brands have no logo, as a brand created without a picture. */
+export const brandLogo = (brandId: number): string | null => (brandId >= 7 ? null : `seed/brand-${brandId}.png`);
+
 /** Wipes the store data and lays out the demo store again; the demo manager gets the given sign-in. */
 export async function seedStore(db: Db, pictures: PictureStore, manager: DemoManager): Promise<void> {
   const passwordHash = await hashPassword(manager.password);
@@ -74,7 +77,7 @@ function insertCatalogue(db: Db): void {
   const brand = db.prepare('INSERT INTO brands (id, category_id, name, picture) VALUES (?, ?, ?, ?)');
   const model = db.prepare('INSERT INTO models (id, brand_id, category_id, name) VALUES (?, ?, ?, ?)');
   for (const [id, categoryId, name, models] of demo.brands) {
-    brand.run(id, categoryId, name, `seed/brand-${id}.png`);
+    brand.run(id, categoryId, name, brandLogo(id));
     model.run(demo.modelId(id, 0), id, categoryId, models[0]);
     model.run(demo.modelId(id, 1), id, categoryId, models[1]);
   }
@@ -180,7 +183,10 @@ function insertOrders(db: Db): void {
 function drawPictures(db: Db, pictures: PictureStore): void {
   pictures.clear();
   pictures.writeDrawn('img/logo.png', drawLogo(demo.storeWord));
-  for (const [id, , name] of demo.brands) pictures.writeDrawn(`seed/brand-${id}.png`, drawTile(name, id + 3));
+  for (const [id, , name] of demo.brands) {
+    const logo = brandLogo(id);
+    if (logo) pictures.writeDrawn(logo, drawTile(name, id + 3));
+  }
   const rows = db
     .prepare<[], { path: string; title: string; product_id: number; n: number }>(
       `SELECT pp.path, p.title, p.id AS product_id,
