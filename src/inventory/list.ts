@@ -84,10 +84,9 @@ function categorySelect(categories: readonly unknown[], categoryId: string | und
       on: { change: () => inventory('', select.value) },
     },
     h('option', { value: '' }, 'Select Catagory'),
-    categories.map((row, index) =>
-      h('option', { value: carried(field(row, 'id')), selected: index === chosen }, shown(field(row, 'name'))),
-    ),
+    categories.map((row) => h('option', { value: carried(field(row, 'id')) }, shown(field(row, 'name')))),
   );
+  select.selectedIndex = chosen + 1;
   return select;
 }
 
