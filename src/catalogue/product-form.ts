@@ -9,6 +9,7 @@ import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/sc
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { confirmDelete } from './confirm.ts';
 import { iconButton } from './controls.ts';
+import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 import { fetchesModels, modelView, nextModelState, OTHER, type ModelEvent, type ModelState } from './model-area.ts';
 
 const TITLE_RULE = 'Title can not be blank and must contain minimum 4 characters.';
@@ -17,21 +18,6 @@ const MAX_PICTURES = 4;
 
 let fieldCount = 0;
 const fieldId = (): string => `product-field-${++fieldCount}`;
-
-/** A picture chooser: its place on the form, the control a warning points at, and the chosen file. */
-interface PictureChooser {
-  element: HTMLElement;
-  control: HTMLElement;
-  file(): File | undefined;
-}
-
-function plainPictureChooser(name: string): PictureChooser {
-  const input = h('input', { type: 'file', id: fieldId(), accept: 'image/*', attrs: { 'aria-label': name } });
-  return { element: h('div', { class: 'picture-chooser' }, input), control: input, file: () => input.files?.[0] };
-}
-
-// The picture chooser in use; one place to swap it.
-const pictureChooser = plainPictureChooser;
 
 interface ProductForm {
   title: HTMLInputElement;
@@ -159,6 +145,7 @@ export function addProduct_2(categoryId: string): void {
   post('model_cat.php', [['category', categoryId]], (reply) => {
     if (!succeeded(reply)) return writeMessage('error_msg', shownField(reply, 'Msg'));
     const choosers = [1, 2, 3, 4].map((n) => pictureChooser(`Picture ${n}`));
+    if (choosers[0]) choosers[0].input.id = fieldId();
     const f = newForm({
       brandRows: rows(reply, 'data'),
       modelState: { kind: 'new' },
@@ -180,7 +167,7 @@ export function addProduct_2(categoryId: string): void {
         line2,
         line3,
         line4,
-        h('label', { htmlFor: choosers[0]?.control.id ?? '' }, 'Images'),
+        h('label', { htmlFor: choosers[0]?.input.id ?? '' }, 'Images'),
         choosers.map((chooser) => chooser.element),
         submitButton(saveProduct),
       ),
@@ -209,26 +196,27 @@ export function saveProduct(): void {
   const f = form;
   if (!f) return;
   if (titleTooShort(f.title.value)) return fieldWarning(f.title, TITLE_RULE);
-  const files = f.choosers.map((chooser) => chooser.file());
   const first = f.choosers[0];
-  if (files.every((file) => file === undefined) && first) return fieldWarning(first.control, PICTURE_RULE);
-  postFiles(
-    'insert-product.php',
-    [
-      ['category', f.category],
-      ['title', f.title.value],
-      ['brand', f.brand.value],
-      ['other_brand', f.otherBrand.value],
-      ['model', modelValue(f)],
-      ['other_model', f.otherModel.value],
-      ['sizes', f.sizes.value],
-      ['description', f.description.value],
-      ['summary', f.summary.value],
-      ...lineFields(f),
-      // All four always go: a file part, or the absent value for an empty chooser.
-      ...files.map((file, i) => [`image${i + 1}`, file] as const),
-    ],
-    saveReply,
+  if (first && !f.choosers.some((chooser) => chooser.chosen())) return fieldWarning(first.input, PICTURE_RULE);
+  whenPicturesReady(f.choosers, (files) =>
+    postFiles(
+      'insert-product.php',
+      [
+        ['category', f.category],
+        ['title', f.title.value],
+        ['brand', f.brand.value],
+        ['other_brand', f.otherBrand.value],
+        ['model', modelValue(f)],
+        ['other_model', f.otherModel.value],
+        ['sizes', f.sizes.value],
+        ['description', f.description.value],
+        ['summary', f.summary.value],
+        ...lineFields(f),
+        // All four always go: a file part, or the absent value for an empty chooser.
+        ...files.map((file, i) => [`image${i + 1}`, file] as const),
+      ],
+      saveReply,
+    ),
   );
 }
 
@@ -298,29 +286,26 @@ export function updateProduct(): void {
   const f = form;
   if (!f) return;
   if (titleTooShort(f.title.value)) return fieldWarning(f.title, TITLE_RULE);
-  const pictures: [string, File][] = [];
-  f.choosers.forEach((chooser, i) => {
-    const file = chooser.file();
-    if (file) pictures.push([`image${i + 1}`, file]);
-  });
-  postFiles(
-    'update-product.php',
-    [
-      ['title', f.title.value],
-      ['brand', f.brand.value],
-      ['other_brand', f.otherBrand.value],
-      ['model', modelValue(f)],
-      ['other_model', f.otherModel.value],
-      ['sizes', f.sizes.value],
-      ['description', f.description.value],
-      ['product_id', f.productId],
-      ['category', f.category],
-      ['summary', f.summary.value],
-      ...lineFields(f),
-      // Only the choosers that hold a file.
-      ...pictures,
-    ],
-    saveReply,
+  whenPicturesReady(f.choosers, (files) =>
+    postFiles(
+      'update-product.php',
+      [
+        ['title', f.title.value],
+        ['brand', f.brand.value],
+        ['other_brand', f.otherBrand.value],
+        ['model', modelValue(f)],
+        ['other_model', f.otherModel.value],
+        ['sizes', f.sizes.value],
+        ['description', f.description.value],
+        ['product_id', f.productId],
+        ['category', f.category],
+        ['summary', f.summary.value],
+        ...lineFields(f),
+        // Only the choosers that hold a file, each under its own number.
+        ...files.flatMap((file, i) => (file ? [[`image${i + 1}`, file] as const] : [])),
+      ],
+      saveReply,
+    ),
   );
 }
 
