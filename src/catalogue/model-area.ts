@@ -1,7 +1,8 @@
 // The model area of the product form as a small state machine: which states there are, what moves
 // between them, and what each state shows.
 import { h } from '../shell/dom.ts';
-import { carried, equals, field, shownField } from '../shell/reply.ts';
+import { carried, field, shownField } from '../shell/reply.ts';
+import { storedChoice } from './controls.ts';
 
 export type ModelState =
   /** Built with the new-product form: label and "Select Model" alone. */
@@ -46,13 +47,8 @@ interface ModelView {
   nameFieldsShown: boolean;
 }
 
-function modelOption(row: unknown, selected: unknown): HTMLOptionElement {
-  const id = field(row, 'id');
-  return h(
-    'option',
-    { value: carried(id), selected: selected !== undefined && equals(id, selected) },
-    shownField(row, 'name'),
-  );
+function modelOption(row: unknown): HTMLOptionElement {
+  return h('option', { value: carried(field(row, 'id')) }, shownField(row, 'name'));
 }
 
 /** The model area's content for a state; `onModel` is the selector's change action. */
@@ -65,15 +61,16 @@ export function modelView(state: ModelState, onModel: (value: string) => void): 
     };
   }
   const options: HTMLOptionElement[] = [h('option', { value: '' }, 'Select Model')];
-  if (state.kind === 'stored') options.push(...state.models.map((row) => modelOption(row, state.selected)));
+  if (state.kind === 'stored') options.push(...state.models.map(modelOption));
   if (state.kind === 'listed') {
-    options.push(...state.models.map((row) => modelOption(row, undefined)), h('option', { value: OTHER }, 'Other'));
+    options.push(...state.models.map(modelOption), h('option', { value: OTHER }, 'Other'));
   }
   const selector: HTMLSelectElement = h(
     'select',
     { id: 'product-model', attrs: { 'aria-label': 'Model' }, on: { change: () => onModel(selector.value) } },
     options,
   );
+  if (state.kind === 'stored') selector.value = storedChoice(state.models, state.selected);
   // The label shows only until the brand is changed.
   const labelled = state.kind === 'new' || state.kind === 'stored';
   const children = labelled ? [h('label', { htmlFor: 'product-model' }, 'Model'), selector] : [selector];

@@ -4,11 +4,11 @@ import { imgurl } from '../config.ts';
 import { post, postFiles, type Fields } from '../shell/channel.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
-import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
+import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { confirmDelete } from './confirm.ts';
-import { iconButton } from './controls.ts';
+import { iconButton, storedChoice } from './controls.ts';
 import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 import { fetchesModels, modelView, nextModelState, OTHER, type ModelEvent, type ModelState } from './model-area.ts';
 
@@ -58,16 +58,10 @@ function brandSelector(brandRows: readonly unknown[], stored: unknown): HTMLSele
     'select',
     { id: fieldId(), on: { change: () => show_models(selector.value) } },
     h('option', { value: '' }, 'Select Brand'),
-    brandRows.map((row) => {
-      const id = field(row, 'id');
-      return h(
-        'option',
-        { value: carried(id), selected: stored !== undefined && equals(id, stored) },
-        shownField(row, 'name'),
-      );
-    }),
+    brandRows.map((row) => h('option', { value: carried(field(row, 'id')) }, shownField(row, 'name'))),
     h('option', { value: OTHER }, 'Other'),
   );
+  selector.value = storedChoice(brandRows, stored);
   return selector;
 }
 

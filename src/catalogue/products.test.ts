@@ -78,7 +78,7 @@ describe('deleting a product', () => {
   });
 
   it.each([['Cancel'], ['Close']])('"%s" sends nothing and leaves the list', (name) => {
-    const button = [...content().querySelectorAll('.popup button')].find(
+    const button = [...content().querySelectorAll<HTMLButtonElement>('.popup button')].find(
       (b) => b.textContent === name || b.getAttribute('aria-label') === name,
     );
     button?.click();
