@@ -210,6 +210,7 @@ test('a product with four camera-sized pictures is saved within the size limit; 
   // All four are chosen just before "Submit", so their scaling is part of the time measured.
   const photos = [];
   for (const n of [1, 2, 3, 4]) photos.push(await drawPicture(page, `IMG_000${n}.jpeg`, 3000, 4000, 'image/jpeg'));
+  const chosen = Date.now();
   for (const [i, photo] of photos.entries()) await chooser(page, i + 1).setInputFiles(photo);
 
   const started = Date.now();
@@ -217,6 +218,7 @@ test('a product with four camera-sized pictures is saved within the size limit; 
   await expect(page.locator('#msg')).toHaveText('Product added successfully');
   await expect(rowTitles(page).filter({ hasText: title })).toHaveCount(1);
   const elapsed = Date.now() - started;
+  const sinceChosen = Date.now() - chosen;
 
   const [stored] = storedProducts(title);
   const pictures = storedPictures((stored as StoredProduct).id);
@@ -225,7 +227,7 @@ test('a product with four camera-sized pictures is saved within the size limit; 
     pictures.map(async ({ path }) => (await (await fetch(`${origin}/${path}`)).arrayBuffer()).byteLength),
   );
   const megabytes = (sizes: number[]) => sizes.map((bytes) => (bytes / 1e6).toFixed(1)).join(', ');
-  const report = `four 3000x4000 pictures of ${megabytes(photos.map((p) => p.buffer.length))} MB, stored as ${megabytes(sent)} MB: Submit to product list ${elapsed} ms`;
+  const report = `four 3000x4000 pictures of ${megabytes(photos.map((p) => p.buffer.length))} MB, stored as ${megabytes(sent)} MB: Submit to product list ${elapsed} ms (${sinceChosen} ms from choosing the first)`;
   test.info().annotations.push({ type: 'save with four camera pictures', description: report });
   console.log(report);
 
