@@ -117,6 +117,8 @@ test.describe('the back key', () => {
     await signIn(page);
     await expect(tiles(page)).toHaveCount(6);
     await page.locator('.tile', { hasText: 'Product' }).click();
+    // The list's reply must be in first: a reply that arrives later still builds its screen.
+    await expect(page.getByRole('heading', { name: 'Products' })).toBeVisible();
     await pressBack(page);
     await expect(tiles(page)).toHaveCount(6);
     expect(page.url()).not.toBe('about:blank');

@@ -85,6 +85,25 @@ describe('demo store', () => {
     expect(productCategories.every((row) => tree.isLeaf(row.category_id))).toBe(true);
   });
 
+  it('has a leaf at each level 1 to 4, and products with none to four pictures', () => {
+    const tree = CategoryTree.load(db);
+    const leafLevels = new Set(
+      tree
+        .ordered()
+        .filter((category) => tree.isLeaf(category.id))
+        .map((category) => tree.depth(category.id)),
+    );
+    expect([...leafLevels].sort()).toEqual([1, 2, 3, 4]);
+    const pictureCounts = db
+      .prepare<[], { n: number }>(
+        `SELECT DISTINCT (SELECT COUNT(*) FROM product_pictures WHERE product_id = p.id) AS n
+           FROM products p ORDER BY n`,
+      )
+      .all()
+      .map((row) => row.n);
+    expect(pictureCounts).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('has orders in all eight states, with a road to walk from each', () => {
     const states = db
       .prepare('SELECT status, accepted, COUNT(*) AS n FROM orders GROUP BY status, accepted ORDER BY status, accepted')

@@ -22,7 +22,9 @@ const rupees = (amount: number): number => Math.round(amount * 100);
 /** Product i (from 0) has no price records when this holds: those show the stock switch refusal. */
 export const unpricedProduct = (index: number): boolean => index % 8 === 5;
 
-const pictureCount = (index: number): number => (index % 11 === 0 ? 4 : 1 + (index % 3));
+// Some products have no picture yet (unpriced ones, so no order shows them); others one to four.
+const pictureCount = (index: number): number =>
+  unpricedProduct(index) && index % 16 === 13 ? 0 : index % 11 === 0 ? 4 : 1 + (index % 3);
 
 const productPicture = (productId: number, n: number): string => `seed/product-${productId}-${n}.png`;
 

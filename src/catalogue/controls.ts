@@ -1,5 +1,5 @@
 // Controls the catalogue screens share: labelled fields in one column, selectors filled from reply
-// rows, icon controls with accessible names, and the list table.
+// rows, the stored choice of a selector, icon controls with accessible names, and the list table.
 import { h, type Child } from '../shell/dom.ts';
 import { carried, equals, field, shown } from '../shell/reply.ts';
 
@@ -54,12 +54,13 @@ export function selector(onChange?: (value: string) => void): HTMLSelectElement 
   return element;
 }
 
-type Icon = 'pencil' | 'bin';
+export type Icon = 'pencil' | 'bin' | 'cross';
 
 // Stroke drawings on a 24-unit grid, in the text colour.
 const drawings: Record<Icon, string> = {
   pencil: 'M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4',
   bin: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
+  cross: 'M6 6l12 12M18 6L6 18',
 };
 
 function iconDrawing(icon: Icon): SVGSVGElement {
@@ -81,6 +82,13 @@ export function iconButton(icon: Icon, label: string, onTap: () => void): HTMLBu
     { type: 'button', class: `icon-button icon-${icon}`, attrs: { 'aria-label': label }, on: { click: onTap } },
     iconDrawing(icon),
   );
+}
+
+/** The option value of the first row whose `id` equals the stored one; "" (the "Select" option) for none. */
+export function storedChoice(choices: readonly unknown[], stored: unknown): string {
+  if (stored === undefined || stored === null) return '';
+  const found = choices.find((row) => equals(field(row, 'id'), stored));
+  return found === undefined ? '' : carried(field(found, 'id'));
 }
 
 /** The list table: its headings, then one row of cells per item. */
