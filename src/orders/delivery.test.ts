@@ -26,7 +26,7 @@ const boys = [
 ];
 
 function boyPopup(orderId: string) {
-  const shown = popup(`deliveryBoy${orderId}`);
+  const shown = popup(`delivery-boy-${orderId}`);
   if (!shown) throw new Error(`No delivery boy popup of order ${orderId}`);
   const select = shown.querySelector('select') as HTMLSelectElement;
   return {
@@ -78,7 +78,7 @@ describe('the delivery boy popup after a saved amount', () => {
 
   it('hides the final amount popup before anything is sent', () => {
     assignDeliveryBoySelf('17', 'TXN17');
-    expect(popup('finalAmount17')?.hidden).toBe(true);
+    expect(popup('final-amount-17')?.hidden).toBe(true);
     expect(platform.http.last('delivery-boy-self.php').fields.slice(3)).toEqual([['id', '17']]);
   });
 
@@ -91,7 +91,7 @@ describe('the delivery boy popup after a saved amount', () => {
   it('does nothing for an order without a final amount popup on the screen', () => {
     assignDeliveryBoySelf('18', 'TXN18');
     expect(sentTo('delivery-boy-self.php')).toHaveLength(0);
-    expect(popup('finalAmount17')?.hidden).toBe(false);
+    expect(popup('final-amount-17')?.hidden).toBe(false);
   });
 });
 
@@ -155,7 +155,7 @@ const packAndSave: Step = () => {
   answer('panding-packing.php', { success: 1, data: [] });
   finalAmount('17');
   answer('orders-amount.php', { success: 1, id: 17, prd_amount: '430.00', total: '460.00' });
-  (popup('finalAmount17')?.querySelector('input[placeholder="Final Amount"]') as HTMLInputElement).value = '455';
+  (popup('final-amount-17')?.querySelector('input[placeholder="Final Amount"]') as HTMLInputElement).value = '455';
   saveFinalAmount('17');
   answer('save-final-amount.php', { success: 1, order: 17, tran_id: 'TXN17' });
   answer('delivery-boy-self.php', { success: 1, data: boys });

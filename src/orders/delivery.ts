@@ -30,7 +30,7 @@ function showDeliveryBoyPopup(orderId: string, reply: unknown, tranId: string): 
   const tranIdField = h('input', { type: 'hidden', name: 'tran_id', value: tranId });
   const shownPopup = showPopup(
     deliveryBoyPopup(orderId),
-    h('h2', { class: 'dispatch-popup-heading' }, 'Select Delivery Boy'),
+    h('h2', { class: 'popup-heading' }, 'Select Delivery Boy'),
     deliveryBoy,
     tranIdField,
     h('button', { type: 'button', class: 'button-primary', on: { click: () => dispatch(orderId) } }, 'Submit'),

@@ -21,7 +21,7 @@ const amountReply = { success: 1, id: 17, prd_amount: '430.00', total: '460.00' 
 
 /** The shown final amount popup of an order, with its parts. */
 function amountPopup(orderId: string) {
-  const shown = popup(`finalAmount${orderId}`);
+  const shown = popup(`final-amount-${orderId}`);
   if (!shown) throw new Error(`No final amount popup of order ${orderId}`);
   return {
     shown: !shown.hidden,
@@ -55,7 +55,7 @@ describe('the final amount popup', () => {
   it('belongs to the order that the reply names, its Submit included', () => {
     finalAmount('17');
     answer('orders-amount.php', { ...amountReply, id: 18 });
-    expect(popup('finalAmount17')).toBeUndefined();
+    expect(popup('final-amount-17')).toBeUndefined();
     const shown = amountPopup('18');
     shown.field.value = '455';
     shown.submit();
@@ -79,7 +79,7 @@ describe('the final amount popup', () => {
     amountPopup('17').field.value = '400';
     finalAmount('17');
     answer('orders-amount.php', { ...amountReply, prd_amount: '431.00' });
-    expect(content().querySelectorAll('[data-popup="finalAmount17"]')).toHaveLength(1);
+    expect(content().querySelectorAll('[data-popup="final-amount-17"]')).toHaveLength(1);
     expect(amountPopup('17').heading).toBe('Online Order Total: 431.00');
     expect(amountPopup('17').field.value).toBe('');
   });
@@ -116,7 +116,7 @@ describe('saving the final amount', () => {
     expect(amountPopup('17').shown).toBe(false);
     expect(platform.http.last('delivery-boy-self.php').fields.slice(3)).toEqual([['id', '17']]);
     answer('delivery-boy-self.php', { success: 1, data: [{ id: 3, name: 'Karthik Reddy', dis: '3.8 km' }] });
-    const boys = popup('deliveryBoy17');
+    const boys = popup('delivery-boy-17');
     expect(boys?.hidden).toBe(false);
     expect(boys?.querySelector<HTMLInputElement>('input[type="hidden"]')?.value).toBe('TXN2025121000017');
     expect(appurl()).toBe('#finalAmount(17)');

@@ -30,7 +30,7 @@ export function finalAmount(orderId: string): void {
     const onlineTotal = h('input', { type: 'hidden', name: 'online_amount', value: carried(field(reply, 'total')) });
     const shownPopup = showPopup(
       finalAmountPopup(id),
-      h('h2', { class: 'dispatch-popup-heading' }, `Online Order Total: ${shownField(reply, 'prd_amount')}`),
+      h('h2', { class: 'popup-heading' }, `Online Order Total: ${shownField(reply, 'prd_amount')}`),
       h('p', null, 'Enter Actual Value'),
       onlineTotal,
       amount,

@@ -105,6 +105,26 @@ describe('the packing screen', () => {
     expect(byText('Order ID :17', 'h1')).toBeDefined();
   });
 
+  it('carries a stock mark per item that flips on a successful mark and stays on a failed one', () => {
+    selfPackeOrder('17');
+    answer('panding-packing.php', { success: 1, data: [line({}), line({ oid: 42, oos: '1' })] });
+    const marks = () => [...content().querySelectorAll('.packing-item .stock-mark')].map((m) => m.textContent);
+    expect(marks()).toEqual(['Mark Stockout', 'Mark StockIn']);
+
+    tap('Mark Stockout');
+    expect(platform.http.last('out-of-stock.php').fields.slice(3)).toEqual([['id', '41']]);
+    answer('out-of-stock.php', { success: 1 });
+    expect(marks()).toEqual(['Mark StockIn', 'Mark StockIn']);
+
+    (content().querySelector('.packing-item .stock-mark') as HTMLElement).click();
+    expect(platform.http.last('stock-in.php').fields.slice(3)).toEqual([['id', '41']]);
+    answer('stock-in.php', { success: 0 });
+    expect(marks()).toEqual(['Mark StockIn', 'Mark StockIn']);
+    (content().querySelector('.packing-item .stock-mark') as HTMLElement).click();
+    answer('stock-in.php', { success: 1 });
+    expect(marks()).toEqual(['Mark Stockout', 'Mark StockIn']);
+  });
+
   it('"Mark Ready For Dispatch" opens the final amount popup of the order, starting the trail afresh', () => {
     go.dashboard();
     go.ordersStatus();

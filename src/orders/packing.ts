@@ -4,17 +4,10 @@ import { imgurl } from '../config.ts';
 import { post } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
-import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
+import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { messageArea, showScreen } from '../shell/screen.ts';
 import { finalAmount } from './final-amount.ts';
-import { stockMark } from './list.ts';
-
-/** The title, and the variant after it when the item has one (empty text and null mean none). */
-function titleWithVariant(line: unknown): string {
-  const size = field(line, 'size');
-  const title = shownField(line, 'title');
-  return equals(size, '') || equals(size, null) ? title : `${title} (Variant:${shown(size)})`;
-}
+import { itemTitle, stockMark } from './list.ts';
 
 function itemLine(line: unknown): HTMLElement {
   return h(
@@ -24,7 +17,7 @@ function itemLine(line: unknown): HTMLElement {
     h(
       'div',
       { class: 'packing-text' },
-      h('div', { class: 'packing-title' }, titleWithVariant(line)),
+      h('div', { class: 'packing-title' }, itemTitle(field(line, 'title'), field(line, 'size'))),
       h('div', null, `- ${shownField(line, 'qty')} Qty.`),
       h('div', null, `- Rs. ${shownField(line, 'unit_price')} per unit`),
       stockMark(carried(field(line, 'oid')), field(line, 'oos')),
