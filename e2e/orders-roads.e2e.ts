@@ -1,7 +1,5 @@
 // The roads of an order from its card to the order list of status 21, against the stand-in, and the
 // back key on the final amount popup and after a dispatch.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
@@ -10,22 +8,14 @@ import {
   pressBack,
   recordRequests,
   signIn,
+  storeRows,
   test,
   tiles,
   type SentRequest,
 } from './fixtures.ts';
 
-const databaseFile = join(process.env['E2E_DATA'] ?? '.e2e/data', 'store.db');
-
-/** Reads the stand-in's database as it stands now. */
-function query<Row>(sql: string, ...params: (string | number)[]): Row | undefined {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare<(string | number)[], Row>(sql).get(...params);
-  } finally {
-    db.close();
-  }
-}
+/** The first row the stand-in's database gives for a query. */
+const query = <Row>(sql: string, ...params: (string | number)[]): Row | undefined => storeRows<Row>(sql, ...params)[0];
 
 function orderIn(status: number, accepted = 1): number {
   const row = query<{ id: number }>(
@@ -53,13 +43,8 @@ async function openList(page: Page, status: number): Promise<void> {
   await signIn(page);
   await expect(tiles(page)).toHaveCount(6);
   await page.locator('.tile', { hasText: 'Orders' }).click();
-  const tile = page.locator(`.status-tile[data-status="${status}"]`);
-  const started = Date.now();
-  await tile.click();
+  await page.locator(`.status-tile[data-status="${status}"]`).click();
   await expect(page.locator('.order-card').first()).toBeVisible();
-  const elapsed = Date.now() - started;
-  test.info().annotations.push({ type: `status tile ${status} to its order list`, description: `${elapsed} ms` });
-  console.log(`status tile ${status} to its order list: ${elapsed} ms`);
 }
 
 async function enterFinalAmount(page: Page, id: number, amount: string): Promise<void> {
