@@ -169,6 +169,8 @@ describe('the order road', () => {
       person: boys[2]?.['name'],
       amount_paid: '512.50',
     });
+    // The back key on the list of status 21 asks for the amounts of the dispatched order again.
+    expect(await manager.json('orders-amount.php', [['id', id]])).toMatchObject({ success: 1, id: Number(id) });
   });
 
   it.each([[8], [22]])(

@@ -195,8 +195,8 @@ export const orderEndpoints: Endpoints = {
   }),
 
   'orders-amount.php': signedIn((fields, { db }) => {
+    // Only a read: the back key re-opens this popup after the dispatch, and it must show again.
     const order = existingOrder(db, fields.id('id', 'Invalid order id'));
-    if (!acceptedNew(order)) return fail('This order is not waiting for its final amount');
     const amounts = orderAmounts(db, order.id);
     return ok({ id: order.id, prd_amount: rupees(amounts.total), total: rupees(amounts.paid) });
   }),

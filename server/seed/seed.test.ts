@@ -122,6 +122,12 @@ describe('demo store', () => {
     expect(count("SELECT COUNT(*) AS n FROM orders WHERE comment <> ''")).toBeGreaterThan(10);
     expect(count("SELECT COUNT(*) AS n FROM order_items WHERE size <> ''")).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) AS n FROM order_items WHERE out_of_stock = 1')).toBeGreaterThan(0);
+    // The packing screen of the demo store shows both stock marks, and new orders come paid both ways.
+    const waitingToBePacked =
+      'SELECT COUNT(*) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.status = 1 AND o.accepted = 1';
+    expect(count(`${waitingToBePacked} AND i.out_of_stock = 1`)).toBeGreaterThan(0);
+    expect(count(`${waitingToBePacked} AND i.out_of_stock = 0`)).toBeGreaterThan(0);
+    expect(count('SELECT COUNT(DISTINCT payment_mode) AS n FROM orders WHERE status = 1')).toBe(2);
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE status = 7 AND picker_id IS NULL')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE status IN (21, 2, 3, 9) AND delivery_boy_id IS NULL')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE status IN (8, 22) AND transaction_id IS NULL')).toBe(0);

@@ -143,7 +143,8 @@ function orderItems(orderIndex: number, accepted: boolean): NewOrderItem[] {
       qty: 1 + ((orderIndex + j) % 3),
       unitPrice: rupees(price),
       picture: productPicture(pick.index + 1, 1),
-      outOfStock: accepted && j === 0 && orderIndex % 5 === 2,
+      // Some accepted orders, one of them a new order waiting to be packed, lack their first item.
+      outOfStock: accepted && j === 0 && (orderIndex % 5 === 2 || orderIndex % 10 === 3),
     });
   }
   return items;
