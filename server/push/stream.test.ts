@@ -137,6 +137,18 @@ describe('notification stream on the real server', () => {
     await stream.reader.cancel();
   });
 
+  it('closes the oldest stream of a token that opens a fifth', async () => {
+    const streams = [];
+    for (let i = 0; i < 5; i++) {
+      const stream = await openStream('busy-token');
+      await readUntil(stream.reader, (text) => text.includes('\n\n'));
+      streams.push(stream);
+    }
+    const [oldest, ...rest] = streams;
+    expect(await oldest?.reader.read()).toMatchObject({ done: true });
+    for (const stream of rest) await stream.reader.cancel();
+  });
+
   it('refuses a stream without a token', async () => {
     expect((await fetch(`${server.url}push/events`)).status).toBe(400);
   });
