@@ -26,7 +26,11 @@ const pictureCount = (index: number): number => (index % 11 === 0 ? 4 : 1 + (ind
 
 const productPicture = (productId: number, n: number): string => `seed/product-${productId}-${n}.png`;
 
-/** Wipes the store data and lays out the demo store again; the demo manager gets the given sign-in. */
+/**
+ * Wipes the store data and lays out the demo store again; the demo manager gets the given sign-in.
+ * Stopped at any point, it leaves no store that names a missing picture: the new store's pictures
+ * are drawn before its data is committed, and the old store's pictures go only after that.
+ */
 export async function seedStore(db: Db, pictures: PictureStore, manager: DemoManager): Promise<void> {
   const passwordHash = await hashPassword(manager.password);
   db.transaction(() => {
@@ -39,8 +43,21 @@ export async function seedStore(db: Db, pictures: PictureStore, manager: DemoMan
     insertPeople(db);
     insertCatalogue(db);
     insertOrders(db);
+    drawPictures(db, pictures);
   })();
-  drawPictures(db, pictures);
+  pictures.removeAllBut(namedPictures(db));
+}
+
+/** Every picture path the store names, the logo included. */
+export function namedPictures(db: Db): Set<string> {
+  const rows = db
+    .prepare<[], { path: string }>(
+      `SELECT picture AS path FROM brands WHERE picture IS NOT NULL
+       UNION SELECT path FROM product_pictures
+       UNION SELECT picture FROM order_items WHERE picture <> ''`,
+    )
+    .all();
+  return new Set(['img/logo.png', ...rows.map((row) => row.path)]);
 }
 
 /** Gives the demo manager the sign-in of the current settings, keeping the rest of the store. */
@@ -178,7 +195,6 @@ function insertOrders(db: Db): void {
 }
 
 function drawPictures(db: Db, pictures: PictureStore): void {
-  pictures.clear();
   pictures.writeDrawn('img/logo.png', drawLogo(demo.storeWord));
   for (const [id, , name] of demo.brands) pictures.writeDrawn(`seed/brand-${id}.png`, drawTile(name, id + 3));
   const rows = db
