@@ -20,7 +20,7 @@ export function limitBodies(refusal: (c: Context, message: string) => Response):
   });
   const multipart = bodyLimit({
     maxSize: maxMultipartBytes,
-    onError: (c) => refusal(c, 'The request is too large: at most 6 MB with its pictures is accepted'),
+    onError: (c) => refusal(c, 'The pictures are too large: at most 6 MB in all is accepted'),
   });
   return (c, next) => (isMultipart(c) ? multipart(c, next) : form(c, next));
 }

@@ -113,7 +113,7 @@ describe('text lengths', () => {
 
 describe('body limits', () => {
   const formMessage = 'The request is too large: at most 64 KB of text is accepted';
-  const multipartMessage = 'The request is too large: at most 6 MB with its pictures is accepted';
+  const multipartMessage = 'The pictures are too large: at most 6 MB in all is accepted';
 
   const send = (endpoint: string, body: Body, headers: Record<string, string> = {}): Promise<Response> => {
     // A streamed body needs the half-duplex mode that Node's fetch asks for.
