@@ -97,11 +97,13 @@ test('markup typed into a field that a reply echoes stays text', async ({ page }
   });
   await openApp(page);
   await page.getByText('Forgot Password?').click();
-  const typed = '<img src=x onerror="alert(document.domain)">';
+  // At most the 20 characters of a phone number, which is all the back end names back.
+  const typed = '<svg onload=alert()>';
   await page.getByPlaceholder('Phone Number').fill(typed);
   await page.getByRole('button', { name: 'Get Password' }).click();
   await expect(page.locator('#error_msg')).toHaveText(`The mobile number ${typed} is not registered with us`);
   await expect(page.locator('#content img:not(.login-logo)')).toHaveCount(0);
+  await expect(page.locator('#error_msg *')).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
 

@@ -67,8 +67,16 @@ function listOrders(db: Db, status: number | null): Record<string, unknown>[] {
         WHERE ? IS NULL OR o.status = ? ORDER BY i.id`,
     )
     .all(status, status);
+  // The items by their order, in one pass: looking each order's items up in the whole list would
+  // cost orders × items.
+  const itemsByOrder = new Map<number, ItemRow[]>();
+  for (const item of items) {
+    const lines = itemsByOrder.get(item.order_id);
+    if (lines) lines.push(item);
+    else itemsByOrder.set(item.order_id, [item]);
+  }
   return orders.map((order) => {
-    const lines = items.filter((item) => item.order_id === order.id);
+    const lines = itemsByOrder.get(order.id) ?? [];
     const total = lines.reduce((sum, item) => sum + item.qty * item.unit_price, 0);
     return {
       id: order.id,

@@ -15,7 +15,7 @@ const wipeStoreData = `
   DELETE FROM sessions; DELETE FROM order_items; DELETE FROM orders; DELETE FROM prices;
   DELETE FROM product_pictures; DELETE FROM products; DELETE FROM models; DELETE FROM brands;
   DELETE FROM categories; DELETE FROM delivery_boys; DELETE FROM pickers; DELETE FROM outlets;
-  DELETE FROM managers; DELETE FROM sqlite_sequence WHERE name <> 'installs';`;
+  DELETE FROM managers; DELETE FROM sign_in_failures; DELETE FROM sqlite_sequence WHERE name <> 'installs';`;
 
 const rupees = (amount: number): number => Math.round(amount * 100);
 
@@ -31,7 +31,11 @@ const productPicture = (productId: number, n: number): string => `seed/product-$
 /** The last two brands have no logo, as a brand created without a picture. */
 export const brandLogo = (brandId: number): string | null => (brandId >= 7 ? null : `seed/brand-${brandId}.png`);
 
-/** Wipes the store data and lays out the demo store again; the demo manager gets the given sign-in. */
+/**
+ * Wipes the store data and lays out the demo store again; the demo manager gets the given sign-in.
+ * Stopped at any point, it leaves no store that names a missing picture: the new store's pictures
+ * are drawn before its data is committed, and the old store's pictures go only after that.
+ */
 export async function seedStore(db: Db, pictures: PictureStore, manager: DemoManager): Promise<void> {
   const passwordHash = await hashPassword(manager.password);
   db.transaction(() => {
@@ -44,8 +48,21 @@ export async function seedStore(db: Db, pictures: PictureStore, manager: DemoMan
     insertPeople(db);
     insertCatalogue(db);
     insertOrders(db);
+    drawPictures(db, pictures);
   })();
-  drawPictures(db, pictures);
+  pictures.removeAllBut(namedPictures(db));
+}
+
+/** Every picture path the store names, the logo included. */
+export function namedPictures(db: Db): Set<string> {
+  const rows = db
+    .prepare<[], { path: string }>(
+      `SELECT picture AS path FROM brands WHERE picture IS NOT NULL
+       UNION SELECT path FROM product_pictures
+       UNION SELECT picture FROM order_items WHERE picture <> ''`,
+    )
+    .all();
+  return new Set(['img/logo.png', ...rows.map((row) => row.path)]);
 }
 
 /** Gives the demo manager the sign-in of the current settings, keeping the rest of the store. */
@@ -184,7 +201,6 @@ function insertOrders(db: Db): void {
 }
 
 function drawPictures(db: Db, pictures: PictureStore): void {
-  pictures.clear();
   pictures.writeDrawn('img/logo.png', drawLogo(demo.storeWord));
   for (const [id, , name] of demo.brands) {
     const logo = brandLogo(id);
