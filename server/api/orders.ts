@@ -49,6 +49,37 @@ interface ItemRow {
   out_of_stock: number;
 }
 
+interface KeptLists {
+  readonly changedRows: () => number;
+  changes: number;
+  readonly bodies: Map<number | null, string | undefined>;
+}
+
+// The order list is the heaviest reply and the one asked for most. It is made of the store's rows
+// alone, so each status's reply is kept until any row of the store changes: SQLite counts every
+// row that this connection inserts, updates or deletes, whatever module or route writes it.
+const keptLists = new WeakMap<Db, KeptLists>();
+
+/** The success reply's body for that status, or undefined when no order has it. */
+function orderListBody(db: Db, status: number | null): string | undefined {
+  let kept = keptLists.get(db);
+  if (!kept) {
+    const statement = db.prepare<[], number>('SELECT total_changes()').pluck();
+    kept = { changedRows: () => statement.get() ?? 0, changes: -1, bodies: new Map() };
+    keptLists.set(db, kept);
+  }
+  const changes = kept.changedRows();
+  if (changes !== kept.changes) {
+    kept.bodies.clear();
+    kept.changes = changes;
+  }
+  if (!kept.bodies.has(status)) {
+    const data = listOrders(db, status);
+    kept.bodies.set(status, data.length > 0 ? JSON.stringify({ success: 1, data }) : undefined);
+  }
+  return kept.bodies.get(status);
+}
+
 function listOrders(db: Db, status: number | null): Record<string, unknown>[] {
   const orders = db
     .prepare<[number | null, number | null], OrderRow>(
@@ -148,8 +179,10 @@ export const orderEndpoints: Endpoints = {
     const sent = fields.text('status');
     // No status chosen (the side menu, the back key): every order, newest first.
     const status = sent === absent || sent === '' ? null : (readId(sent) ?? refuse('Invalid order status'));
-    const data = listOrders(db, status);
-    return data.length > 0 ? ok({ data }) : fail('No orders found');
+    const body = orderListBody(db, status);
+    return body === undefined
+      ? fail('No orders found')
+      : new Response(body, { headers: { 'Content-Type': 'application/json' } });
   }),
 
   'order-comment.php': signedIn((fields, { db }) => {
