@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 const port = process.env['E2E_PORT'] ?? '8090';
 export const origin = `http://127.0.0.1:${port}`;
@@ -23,6 +24,16 @@ export async function admin(action: string, body: Record<string, unknown> = {}):
   });
   if (!response.ok) throw new Error(`admin ${action}: HTTP ${response.status} ${await response.text()}`);
   return response.json();
+}
+
+/** Reads what the stand-in holds, straight from its database (read-only). */
+export function storeRows<Row>(sql: string, ...params: (string | number)[]): Row[] {
+  const db = new Database(join(dataFolder, 'store.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<(string | number)[], Row>(sql).all(...params);
+  } finally {
+    db.close();
+  }
 }
 
 export interface SentRequest {
