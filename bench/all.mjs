@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { root } from '../scripts/run.mjs';
 
-const benchmarks = ['bundle-size.mjs', 'startup.mjs', 'order-list.mjs', 'standin-orders.mjs', 'orders-scaling.mjs'];
+const benchmarks = ['bundle-size.mjs', 'startup.mjs', 'order-list.mjs', 'order-list-memory.mjs', 'standin-orders.mjs', 'orders-scaling.mjs'];
 
 let failed = false;
 for (const name of benchmarks) {

@@ -1,5 +1,6 @@
 // The order list bench page (bench/order-list/) built with Vite, served on a free loopback port,
 // and opened in headless chromium with garbage collection exposed to the page.
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { root } from '../../scripts/run.mjs';
@@ -19,7 +20,14 @@ export async function openOrderListPage(orderCount) {
     },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await preview({ ...shared, build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
+  // The header's logo, so that every screen's two pictures load from the cache instead of failing.
+  mkdirSync(join(outDir, 'img'));
+  copyFileSync(join(root, 'public/img/icon-1.png'), join(outDir, 'img/logo.png'));
+  const server = await preview({
+    ...shared,
+    build: { outDir },
+    preview: { port, host: '127.0.0.1', strictPort: true },
+  });
   const browser = await launchBrowser(['--js-flags=--expose-gc']);
   const page = await browser.newPage({ viewport: phoneViewport });
   await page.goto(`http://127.0.0.1:${port}/index.html`);

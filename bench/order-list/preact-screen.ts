@@ -1,13 +1,13 @@
 // The order list screen as a Preact 10 app would render it: the same elements, attributes, texts
 // and listeners as the app's own builder, from the same reply, read with the same reply readers.
 // The bench page checks that both trees come out equal before it times them.
-import { Fragment, h, type ComponentChildren, type VNode } from 'preact';
+import { Fragment, h, type ComponentChild, type ComponentChildren } from 'preact';
 import { imgurl } from '../../src/config.ts';
 import { carried, equals, field, rows, shown, shownField } from '../../src/shell/reply.ts';
 
 const tapped = (): void => {};
 
-function logo(className: string): VNode {
+function logo(className: string): ComponentChild {
   return h(
     'button',
     { type: 'button', class: className, 'aria-label': 'Dashboard', onClick: tapped },
@@ -15,10 +15,10 @@ function logo(className: string): VNode {
   );
 }
 
-const menuEntry = (label: string): VNode =>
+const menuEntry = (label: string): ComponentChild =>
   h('li', null, h('button', { type: 'button', class: 'side-menu-entry', onClick: tapped }, label));
 
-function Header(): VNode[] {
+function Header(): ComponentChildren {
   return [
     h(
       'header',
@@ -39,10 +39,10 @@ function Header(): VNode[] {
   ];
 }
 
-const button = (text: string, act: string): VNode =>
+const button = (text: string, act: string): ComponentChild =>
   h('button', { type: 'button', class: 'card-button', 'data-act': act }, text);
 
-const assignee = (label: string, person: string): VNode =>
+const assignee = (label: string, person: string): ComponentChild =>
   h(
     'div',
     { class: 'assignee-row', 'data-act': 'open' },
@@ -79,7 +79,7 @@ const amountRows: readonly (readonly [string, string])[] = [
   ['Pay Amount', 'amount_paid'],
 ];
 
-function Card({ order }: { order: unknown }): VNode {
+function Card({ order }: { order: unknown }): ComponentChild {
   const cod = equals(field(order, 'payment_mode'), 2);
   return h(
     'article',
@@ -89,7 +89,11 @@ function Card({ order }: { order: unknown }): VNode {
       { class: 'order-head', 'data-act': 'open' },
       h('span', { class: 'order-id' }, `ID:${shownField(order, 'id')}`),
       h('span', { class: 'order-time' }, shownField(order, 'order_time')),
-      h('span', { class: cod ? 'payment-badge payment-cod' : 'payment-badge payment-prepaid' }, cod ? 'Cod' : 'Prepaid'),
+      h(
+        'span',
+        { class: cod ? 'payment-badge payment-cod' : 'payment-badge payment-prepaid' },
+        cod ? 'Cod' : 'Prepaid',
+      ),
     ),
     h(
       'div',
@@ -125,7 +129,7 @@ function itemTitle(item: unknown): string {
   return !equals(size, '') && !equals(size, null) ? `${shown(title)} (Variant:${shown(size)})` : shown(title);
 }
 
-function stockMark(item: unknown): VNode {
+function stockMark(item: unknown): ComponentChild {
   const inStock = equals(field(item, 'oos'), 0);
   return h(
     'button',
@@ -139,7 +143,7 @@ function stockMark(item: unknown): VNode {
   );
 }
 
-function SummaryPopup({ order }: { order: unknown }): VNode {
+function SummaryPopup({ order }: { order: unknown }): ComponentChild {
   const marks = equals(field(order, 'accepted'), 1);
   return h(
     'div',
@@ -178,7 +182,7 @@ function SummaryPopup({ order }: { order: unknown }): VNode {
 }
 
 /** The whole content area: header bar, side menu, the cards, then every summary popup. */
-export function OrderScreen({ list }: { list: readonly unknown[] }): VNode {
+export function OrderScreen({ list }: { list: readonly unknown[] }): ComponentChild {
   return h(
     Fragment,
     null,
