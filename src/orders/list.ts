@@ -33,7 +33,7 @@ function showOrderList(list: readonly unknown[]): void {
   const cards = h('main', { class: 'order-list', on: { click: onCardTap } });
   for (const order of list) cards.appendChild(orderCard(order));
   showScreen(parts.headerDashboard(), cards);
-  for (const order of list) addHiddenPopup(summaryPopup(carried(field(order, 'id'))), ...orderSummary(order));
+  for (const order of list) addHiddenPopup(summaryPopup(carried(field(order, 'id'))), orderSummary(order));
 }
 
 function onCardTap(event: Event): void {
@@ -117,28 +117,41 @@ function cardTemplates(): { card: HTMLElement; assignee: HTMLElement } {
 }
 
 function nth(parent: Element, index: number): Element {
-  return parent.children[index] as Element;
+  let child = parent.firstElementChild as Element;
+  for (let at = 0; at < index; at++) child = child.nextElementSibling as Element;
+  return child;
 }
 
+// The card's parts are found by walking siblings: indexing `children` makes a collection per
+// element of every clone, which costs more than the whole walk.
 function orderCard(order: unknown): HTMLElement {
   const card = cardTemplates().card.cloneNode(true) as HTMLElement;
   const orderId = carried(field(order, 'id'));
   card.dataset['orderId'] = orderId;
-  const [head, statusLine, address, amounts, actions] = card.children as unknown as Element[];
-  nth(head as Element, 0).textContent = `ID:${shownField(order, 'id')}`;
-  nth(head as Element, 1).textContent = shownField(order, 'order_time');
-  const badge = nth(head as Element, 2);
+  const head = card.firstElementChild as Element;
+  const statusLine = head.nextElementSibling as Element;
+  const address = statusLine.nextElementSibling as Element;
+  const amounts = address.nextElementSibling as Element;
+  const actions = amounts.nextElementSibling as Element;
+  const orderIdText = head.firstElementChild as Element;
+  const time = orderIdText.nextElementSibling as Element;
+  const badge = time.nextElementSibling as Element;
+  orderIdText.textContent = `ID:${shownField(order, 'id')}`;
+  time.textContent = shownField(order, 'order_time');
   const cod = equals(field(order, 'payment_mode'), 2);
   badge.textContent = cod ? 'Cod' : 'Prepaid';
   badge.classList.add(cod ? 'payment-cod' : 'payment-prepaid');
   const status = field(order, 'status');
-  (statusLine as Element).textContent = equals(status, 1) ? 'New Order' : shownField(order, 'current_status');
-  nth(address as Element, 1).textContent = shownField(order, 'address_id');
-  amountRows.forEach(([, key], index) => {
-    nth(nth(amounts as Element, index), 1).textContent = shownField(order, key);
-  });
+  statusLine.textContent = equals(status, 1) ? 'New Order' : shownField(order, 'current_status');
+  nth(address, 1).textContent = shownField(order, 'address_id');
+  let row = amounts.firstElementChild;
+  for (const [, key] of amountRows) {
+    if (!row) break;
+    (row.lastElementChild as Element).textContent = shownField(order, key);
+    row = row.nextElementSibling;
+  }
   const action = actionArea(status, field(order, 'accepted'), shownField(order, 'person'));
-  if (action) (actions as Element).appendChild(action);
+  if (action) actions.appendChild(action);
   return card;
 }
 
@@ -170,34 +183,54 @@ export function itemTitle(title: unknown, size: unknown): string {
   return variant ? `${shown(title)} (Variant:${shown(size)})` : shown(title);
 }
 
-const summaryRows = new WeakMap<Document, { plain: HTMLElement; marked: HTMLElement }>();
-
-/** The prebuilt summary rows: product and quantity, and a third cell for the stock mark. */
-function summaryRowTemplates(): { plain: HTMLElement; marked: HTMLElement } {
-  let made = summaryRows.get(document);
-  if (!made) {
-    made = { plain: h('tr', null, h('td'), h('td')), marked: h('tr', null, h('td'), h('td'), h('td')) };
-    summaryRows.set(document, made);
-  }
-  return made;
+interface SummaryTemplate {
+  /** The heading and the table with its column headings and an empty body. */
+  frame: DocumentFragment;
+  /** One item row: product and quantity, and a third cell for the stock mark when marked. */
+  row: HTMLElement;
 }
 
-function orderSummary(order: unknown): Node[] {
+const summaryTemplates = new WeakMap<Document, { plain: SummaryTemplate; marked: SummaryTemplate }>();
+
+/** The prebuilt summary of an order without stock marks and of one with them, made once per page. */
+function summaryTemplate(marks: boolean): SummaryTemplate {
+  let made = summaryTemplates.get(document);
+  if (!made) {
+    const make = (marked: boolean): SummaryTemplate => {
+      const frame = document.createDocumentFragment();
+      frame.append(
+        h('h2', { class: 'popup-heading' }, 'Order Summary'),
+        h(
+          'table',
+          { class: 'summary-table' },
+          h('thead', null, h('tr', null, h('th', null, 'Product'), h('th', null, 'Qty.'), marked && h('th', null))),
+          h('tbody'),
+        ),
+      );
+      return { frame, row: h('tr', null, h('td'), h('td'), marked && h('td')) };
+    };
+    made = { plain: make(false), marked: make(true) };
+    summaryTemplates.set(document, made);
+  }
+  return marks ? made.marked : made.plain;
+}
+
+function orderSummary(order: unknown): DocumentFragment {
   const marks = equals(field(order, 'accepted'), 1);
-  const head = h('tr', null, h('th', null, 'Product'), h('th', null, 'Qty.'), marks && h('th', null));
-  const template = marks ? summaryRowTemplates().marked : summaryRowTemplates().plain;
-  const body = h('tbody');
+  const template = summaryTemplate(marks);
+  const summary = template.frame.cloneNode(true) as DocumentFragment;
+  const body = (summary.lastChild as Element).lastElementChild as Element;
   for (const item of rows(order, 'ord_prd')) {
-    const row = template.cloneNode(true) as HTMLElement;
-    nth(row, 0).textContent = itemTitle(field(item, 'title'), field(item, 'size'));
-    nth(row, 1).textContent = shownField(item, 'qty');
-    if (marks) nth(row, 2).appendChild(stockMark(carried(field(item, 'oid')), field(item, 'oos')));
+    const row = template.row.cloneNode(true) as Element;
+    const product = row.firstElementChild as Element;
+    const quantity = product.nextElementSibling as Element;
+    product.textContent = itemTitle(field(item, 'title'), field(item, 'size'));
+    quantity.textContent = shownField(item, 'qty');
+    if (marks)
+      (quantity.nextElementSibling as Element).appendChild(stockMark(carried(field(item, 'oid')), field(item, 'oos')));
     body.appendChild(row);
   }
-  return [
-    h('h2', { class: 'popup-heading' }, 'Order Summary'),
-    h('table', { class: 'summary-table' }, h('thead', null, head), body),
-  ];
+  return summary;
 }
 
 export function openmodel(orderId: string): void {
