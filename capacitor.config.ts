@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.storemanager.app',
   appName: 'Store Manager',
-  webDir: 'dist',
+  // scripts/android.mjs builds elsewhere for its check; the app itself is built into dist/.
+  webDir: process.env['APP_OUT_DIR'] || 'dist',
   plugins: {
     // Requests go through the phone's own HTTP stack, so they do not depend on the back end's CORS headers.
     CapacitorHttp: { enabled: true },
