@@ -7,7 +7,7 @@ const features = ['account', 'orders', 'inventory', 'catalogue'];
 
 // Packages of a native shell may be imported by shell/platform/native alone.
 const nativePackages = {
-  group: ['@capacitor/*', 'cordova-*', '@awesome-cordova-plugins/*'],
+  group: ['@capacitor/*', '@capacitor-community/*', 'cordova-*', '@awesome-cordova-plugins/*'],
   message: 'Only src/shell/platform/native may use a native-shell package.',
 };
 
@@ -37,7 +37,7 @@ const featureRule = (feature) =>
   );
 
 export default tseslint.config(
-  { ignores: ['dist/', '.e2e/', '.screenshots/', 'screenshots/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', '.e2e/', '.screenshots/', 'screenshots/', 'android/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -24,6 +24,10 @@ export default defineConfig(({ command, mode }) => {
       __APP_BASEURL__: JSON.stringify(addresses.baseurl),
       __APP_IMGURL__: JSON.stringify(addresses.imgurl),
       __APP_PUSHURL__: JSON.stringify(addresses.pushurl),
+      // Both set by scripts/android-sync.mjs: a web build carries no native code at all, and the
+      // Android build registers for push only when the push service's configuration file is there.
+      __APP_NATIVE_SHELL__: JSON.stringify(process.env['APP_SHELL'] === 'android'),
+      __APP_NATIVE_PUSH__: JSON.stringify(process.env['APP_NATIVE_PUSH'] === '1'),
     },
     plugins: [securityPolicy],
     // The SQLite build finds its .wasm file next to itself; pre-bundling would move it away.

@@ -46,7 +46,7 @@ describe('the page policy', () => {
       "script-src 'self' 'wasm-unsafe-eval'",
       "worker-src 'self'",
       "connect-src 'self' https://store.example.com/api-manager/",
-      "img-src 'self' https://cdn.example.com/",
+      "img-src 'self' blob: https://cdn.example.com/",
       "style-src 'self'",
       "base-uri 'none'",
       "form-action 'none'",

@@ -49,7 +49,7 @@ function checkAddress(value: string, mustEndWithSlash: boolean, production: bool
   return undefined;
 }
 
-/** The Content-Security-Policy of the page: scripts from itself, requests to the back end, pictures from imgurl. */
+/** The Content-Security-Policy of the page: scripts from itself, requests to the back end, pictures from imgurl (and the page's own blob: previews). */
 export function contentSecurityPolicy(addresses: Addresses): string {
   const connect = new Set(["'self'", addresses.baseurl]);
   if (addresses.pushurl !== '') connect.add(addresses.pushurl);
@@ -59,7 +59,8 @@ export function contentSecurityPolicy(addresses: Addresses): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     `connect-src ${[...connect].join(' ')}`,
-    `img-src 'self' ${addresses.imgurl}`,
+    // blob: lets a chosen picture show as a thumbnail before it is sent.
+    `img-src 'self' blob: ${addresses.imgurl}`,
     "style-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -97,11 +97,13 @@ test('markup typed into a field that a reply echoes stays text', async ({ page }
   });
   await openApp(page);
   await page.getByText('Forgot Password?').click();
-  const typed = '<img src=x onerror="alert(document.domain)">';
+  // At most the 20 characters of a phone number, which is all the back end names back.
+  const typed = '<svg onload=alert()>';
   await page.getByPlaceholder('Phone Number').fill(typed);
   await page.getByRole('button', { name: 'Get Password' }).click();
   await expect(page.locator('#error_msg')).toHaveText(`The mobile number ${typed} is not registered with us`);
   await expect(page.locator('#content img:not(.login-logo)')).toHaveCount(0);
+  await expect(page.locator('#error_msg *')).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
 
@@ -117,6 +119,8 @@ test.describe('the back key', () => {
     await signIn(page);
     await expect(tiles(page)).toHaveCount(6);
     await page.locator('.tile', { hasText: 'Product' }).click();
+    // The list's reply must be in first: a reply that arrives later still builds its screen.
+    await expect(page.getByRole('heading', { name: 'Products' })).toBeVisible();
     await pressBack(page);
     await expect(tiles(page)).toHaveCount(6);
     expect(page.url()).not.toBe('about:blank');

@@ -1,8 +1,10 @@
-// Browser-test fixtures: a fresh demo store before every test, the admin route of the stand-in,
-// and a record of the requests the app sends.
+// Browser-test fixtures: a fresh demo store before every test, a test that fails on any page
+// error or Content-Security-Policy violation, the admin route of the stand-in, and a record of
+// the requests the app sends.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 const port = process.env['E2E_PORT'] ?? '8090';
 export const origin = `http://127.0.0.1:${port}`;
@@ -23,6 +25,16 @@ export async function admin(action: string, body: Record<string, unknown> = {}):
   });
   if (!response.ok) throw new Error(`admin ${action}: HTTP ${response.status} ${await response.text()}`);
   return response.json();
+}
+
+/** Reads what the stand-in holds, straight from its database (read-only). */
+export function storeRows<Row>(sql: string, ...params: (string | number)[]): Row[] {
+  const db = new Database(join(dataFolder, 'store.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<(string | number)[], Row>(sql).all(...params);
+  } finally {
+    db.close();
+  }
 }
 
 export interface SentRequest {
@@ -49,13 +61,57 @@ export function recordRequests(page: Page): SentRequest[] {
 export const field = (request: SentRequest | undefined, name: string): string | undefined =>
   request?.fields.find(([n]) => n === name)?.[1];
 
-export const test = base.extend<{ freshStore: undefined }>({
+/** What went wrong in the pages of a browser context: page errors and policy violations. */
+export type PageFaults = string[];
+
+/**
+ * Records every uncaught page error and every Content-Security-Policy violation of the pages of
+ * `context`, those opened later included. The page's policy forbids inline scripts, so the
+ * violation listener is installed by the browser driver, outside the policy's reach.
+ */
+export async function watchPageFaults(context: BrowserContext): Promise<PageFaults> {
+  const faults: PageFaults = [];
+  await context.exposeBinding('__reportPolicyViolation', ({ page }, violation: string) => {
+    faults.push(`Content-Security-Policy violation on ${page.url()}: ${violation}`);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => faults.push(`page error on ${page.url()}: ${error.message}`));
+    // The browser also tells of violations that no page event reports (in a worker, say).
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content.Security.Policy/i.test(message.text())) {
+        faults.push(`Content-Security-Policy violation on ${page.url()}: ${message.text()}`);
+      }
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return faults;
+}
+
+export const test = base.extend<{ freshStore: undefined; noPageFaults: undefined }>({
   freshStore: [
     // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await admin('reset');
       await use(undefined);
+    },
+    { auto: true },
+  ],
+  // Every test fails on a page error or a policy violation on any screen of any of its pages.
+  noPageFaults: [
+    async ({ context }, use) => {
+      const faults = await watchPageFaults(context);
+      await use(undefined);
+      expect(faults, 'page errors and Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

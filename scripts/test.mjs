@@ -1,4 +1,5 @@
-// Every test of the project: type checks, lint, unit and screen tests, browser tests.
+// Every test of the project: type checks, lint, unit and screen tests, the Android project's
+// sync check, browser tests.
 import { ensureDependencies } from './ensure-deps.mjs';
 import { bin, run } from './run.mjs';
 
@@ -7,4 +8,5 @@ run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']);
 run(bin('eslint'), ['.']);
 run(bin('vitest'), ['run']);
+run(process.execPath, ['scripts/android-check.mjs']);
 run(process.execPath, ['scripts/e2e.mjs']);

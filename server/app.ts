@@ -1,5 +1,4 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { addAdminRoute } from './admin/route.js';
 import { accountEndpoints } from './api/account.js';
@@ -10,10 +9,12 @@ import { inventoryEndpoints } from './api/inventory.js';
 import { orderEndpoints } from './api/orders.js';
 import type { Db } from './db/open.js';
 import type { Endpoint, Endpoints, StoreContext } from './http/endpoints.js';
+import { limitBodies } from './http/body-limit.js';
 import { Fields } from './http/fields.js';
 import { serveFile } from './http/files.js';
 import { Refusal } from './http/refusal.js';
 import { fail, loginAgain, text } from './http/replies.js';
+import { withSecurityHeaders } from './http/security-headers.js';
 import type { PictureStore } from './pictures/store.js';
 import { PushHub } from './push/hub.js';
 import { addPushRoute } from './push/route.js';
@@ -33,9 +34,6 @@ export interface AppOptions {
   /** How the peer's address is found; the default asks the Node server's socket. */
   readonly peerAddress?: (c: Context) => string | undefined;
 }
-
-// Four pictures of 5 MB and the texts of a product form.
-const maxBodyBytes = 21 * 1024 * 1024;
 
 function socketAddress(c: Context): string | undefined {
   try {
@@ -66,18 +64,27 @@ export const endpoints: ReadonlyMap<string, Endpoint> = endpointTable(
   modelEndpoints,
 );
 
+/** A refusal in the endpoint's own reply form, so that the app shows its message where it can. */
+function refusalOf(endpoint: Endpoint, message: string, status = 200): Response {
+  if (endpoint.access === 'signed-in-text') return text('0', status);
+  if (endpoint.access === 'open-text') return text(message, status);
+  return fail(message, status);
+}
+
 async function answer(endpoint: Endpoint, fields: Fields, store: StoreContext): Promise<Response> {
-  const refusal = (message: string): Response => (endpoint.access === 'signed-in-text' ? text('0') : fail(message));
   try {
-    if (endpoint.access === 'open') return await endpoint.handle(fields, store);
+    if (endpoint.access === 'open' || endpoint.access === 'open-text') return await endpoint.handle(fields, store);
     const session = findLiveSession(store.db, fields.text('userid'), fields.text('session_id'), fields.text('app_id'));
-    if (!session) return refusal(loginAgain);
+    if (!session) return refusalOf(endpoint, loginAgain);
     return await endpoint.handle(fields, store, session);
   } catch (error) {
-    if (error instanceof Refusal) return refusal(error.message);
+    if (error instanceof Refusal) return refusalOf(endpoint, error.message);
     throw error;
   }
 }
+
+const unknownEndpoint = (): Response =>
+  Response.json({ success: 0, msg: 'Unknown endpoint', Msg: 'Unknown endpoint' }, { status: 404 });
 
 /** The whole back end as one Hono app: API, pictures, notification stream, admin route and the built app. */
 export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
@@ -85,21 +92,20 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
   const store: StoreContext = { db: options.db, pictures: options.pictures, push };
   const app = new Hono();
 
-  app.use('*', async (c, next) => {
-    await next();
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-  });
-
+  app.use('*', withSecurityHeaders(options.appDir));
   app.use('/api-manager/*', async (c, next) => {
     await next();
     c.res.headers.set('Cache-Control', 'no-store');
   });
   app.post(
     '/api-manager/:endpoint',
-    bodyLimit({ maxSize: maxBodyBytes, onError: () => fail('The request is too large') }),
+    limitBodies((c, message) => {
+      const endpoint = endpoints.get(c.req.param('endpoint') ?? '');
+      return endpoint ? refusalOf(endpoint, message, 413) : unknownEndpoint();
+    }),
     async (c) => {
       const endpoint = endpoints.get(c.req.param('endpoint'));
-      if (!endpoint) return c.json({ success: 0, msg: 'Unknown endpoint', Msg: 'Unknown endpoint' }, 404);
+      if (!endpoint) return unknownEndpoint();
       return answer(endpoint, await Fields.of(() => c.req.formData()), store);
     },
   );

@@ -3,6 +3,7 @@
 declare const __APP_BASEURL__: string;
 declare const __APP_IMGURL__: string;
 declare const __APP_PUSHURL__: string;
+declare const __APP_NATIVE_PUSH__: boolean;
 
 /** The API root: a request goes to `baseurl` followed by the endpoint name. */
 export const baseurl: string =
@@ -11,3 +12,5 @@ export const baseurl: string =
 export const imgurl: string = typeof __APP_IMGURL__ === 'string' ? __APP_IMGURL__ : 'http://127.0.0.1:8080/';
 /** The notification stream of the web push client; empty when the build names none. */
 export const pushurl: string = typeof __APP_PUSHURL__ === 'string' ? __APP_PUSHURL__ : '';
+/** Whether the Android build carries the push service's configuration file (see scripts/android-sync.mjs). */
+export const nativePush: boolean = typeof __APP_NATIVE_PUSH__ === 'boolean' ? __APP_NATIVE_PUSH__ : false;

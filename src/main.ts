@@ -1,14 +1,14 @@
 // Composition root: picks the platform, hands the openers to the shell and starts the app.
 import './styles/app.css';
 import { headerDashboard, tapMenuOverlay } from './account/header.ts';
-import { pushurl } from './config.ts';
+import { nativePush, pushurl } from './config.ts';
 import { openers } from './openers.ts';
 import { provideOpeners, provideParts } from './shell/go.ts';
 import { choosePlatform } from './shell/platform/index.ts';
 import { usePlatform } from './shell/services.ts';
 import { app } from './shell/startup.ts';
 
-usePlatform(choosePlatform({ pushurl }));
+usePlatform(await choosePlatform({ pushurl, nativePush }));
 provideOpeners(openers);
 provideParts({ headerDashboard });
 document.getElementById('menu-overlay')?.addEventListener('click', tapMenuOverlay);

@@ -17,6 +17,8 @@ export class FakeSqlStorage implements SqlStorage {
   readonly statements: { sql: string; params: readonly SqlValue[] }[] = [];
   /** Statements whose text matches fail instead of running. */
   failing: RegExp | undefined;
+  /** The reason those statements fail with. */
+  failureReason = 'failing on purpose';
   opened: string[] = [];
 
   open(name: string): SqlDatabase {
@@ -31,7 +33,7 @@ export class FakeSqlStorage implements SqlStorage {
       run: (sql, params, done, failed) => {
         this.statements.push({ sql, params });
         this.queue = this.queue.then(() => {
-          if (this.failing?.test(sql)) return failed?.('failing on purpose');
+          if (this.failing?.test(sql)) return failed?.(this.failureReason);
           let rows: SqlRow[];
           try {
             const statement = db.prepare(sql);

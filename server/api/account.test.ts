@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   demo,
   freshStore,
@@ -19,13 +19,41 @@ beforeEach(async () => {
 afterEach(() => store.cleanup());
 
 describe('install registration and token hand-over', () => {
-  it('gives every install a new positive id as plain text', async () => {
+  it('gives every install a new random id of 15 digits as plain text', async () => {
     const first = await post(store.app, 'register-app.php', [['platform', 'android']]);
-    const second = await text(store.app, 'register-app.php', [['platform', 'android']]);
     expect(first.headers.get('content-type')).toMatch(/^text\/plain/);
-    const firstId = await first.text();
-    expect(firstId).toMatch(/^[1-9]\d*$/);
-    expect(Number(second)).toBeGreaterThan(Number(firstId));
+    const ids = [await first.text()];
+    for (let i = 0; i < 19; i++) ids.push(await text(store.app, 'register-app.php', [['platform', 'android']]));
+    for (const id of ids) {
+      expect(id).toMatch(/^[1-9]\d{14}$/);
+      expect(Number.isSafeInteger(Number(id))).toBe(true);
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    // Not handed out in turn: the next id cannot be told from the last one.
+    const steps = ids.slice(1).map((id, index) => Number(id) - Number(ids[index]));
+    expect(steps.filter((step) => Math.abs(step) < 1000)).toEqual([]);
+  });
+
+  it('keeps an install id of 15 digits exactly through the token hand-over and the sign-in', async () => {
+    const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    expect(
+      await json(store.app, 'save-token.php', [
+        ['app_id', appId],
+        ['token', 'tok-15'],
+      ]),
+    ).toEqual({ success: 1 });
+    const signIn = await text(store.app, 'login-check.php', [
+      ['username', demo.phone],
+      ['password', demo.password],
+      ['app_id', appId],
+    ]);
+    expect(signIn).toMatch(/^1#/);
+    const session = store.db
+      .prepare<[string], { install_id: number; push_token: string }>(
+        'SELECT s.install_id, i.push_token FROM sessions s JOIN installs i ON i.id = s.install_id WHERE s.session_id = ?',
+      )
+      .get(signIn.split('#')[1] ?? '');
+    expect(session).toEqual({ install_id: Number(appId), push_token: 'tok-15' });
   });
 
   it('stores the token on a known install and refuses an unknown one', async () => {
@@ -113,6 +141,76 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in throttle', () => {
+  const minutes = (n: number): number => n * 60_000;
+  const register = (): Promise<string> => text(store.app, 'register-app.php', [['platform', 'android']]);
+  const attempt = (appId: string, password: string, phone = demo.phone): Promise<string> =>
+    text(store.app, 'login-check.php', [
+      ['username', phone],
+      ['password', password],
+      ['app_id', appId],
+    ]);
+  const wrong = async (appId: string, times: number, phone = demo.phone): Promise<void> => {
+    for (let i = 0; i < times; i++)
+      expect(await attempt(appId, 'wrong-pass', phone)).toBe('Invalid phone number or password');
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-05T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('refuses an install after 5 wrong passwords for 15 minutes, the right one included, as a message the login screen shows', async () => {
+    const appId = await register();
+    await wrong(appId, 5);
+    const response = await post(store.app, 'login-check.php', [
+      ['username', demo.phone],
+      ['password', demo.password],
+      ['app_id', appId],
+    ]);
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await response.text()).toBe('Too many wrong passwords. Please try again in 15 minutes');
+    vi.setSystemTime(Date.now() + minutes(14));
+    expect(await attempt(appId, demo.password)).toBe('Too many wrong passwords. Please try again in 1 minute');
+    // Another install, and another number from this install, are not held back.
+    expect(await attempt(await register(), demo.password)).toMatch(/^1#/);
+    expect(await attempt(appId, 'wrong-pass', '9111111111')).toBe('Invalid phone number or password');
+    vi.setSystemTime(Date.now() + minutes(1));
+    expect(await attempt(appId, demo.password)).toMatch(/^1#/);
+  });
+
+  it("lets a right password clear the install's count", async () => {
+    const appId = await register();
+    await wrong(appId, 4);
+    expect(await attempt(appId, demo.password)).toMatch(/^1#/);
+    await wrong(appId, 4);
+    expect(await attempt(appId, demo.password)).toMatch(/^1#/);
+  });
+
+  it('counts sign-ins still being checked, so parallel attempts get no more tries', async () => {
+    const appId = await register();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => attempt(appId, 'wrong-pass')));
+    expect(replies.filter((reply) => reply === 'Invalid phone number or password')).toHaveLength(5);
+    expect(replies.filter((reply) => reply.startsWith('Too many wrong passwords'))).toHaveLength(15);
+  });
+
+  it('gives one number at most 30 wrong passwords an hour across all installs', async () => {
+    for (let install = 0; install < 6; install++) await wrong(await register(), 5);
+    const fresh = await register();
+    expect(await attempt(fresh, demo.password)).toBe(
+      'Too many wrong passwords for this number. Please try again in 60 minutes',
+    );
+    expect(await attempt(fresh, 'wrong-pass', '9111111111')).toBe('Invalid phone number or password');
+    vi.setSystemTime(Date.now() + minutes(60));
+    expect(await attempt(fresh, demo.password)).toMatch(/^1#/);
+  });
+
+  it('refuses a phone number longer than any phone number before looking at anything', async () => {
+    expect(await attempt(await register(), demo.password, '9'.repeat(21))).toBe('Please enter a valid phone number');
+  });
+});
+
 describe('password reminder', () => {
   it('tells a known phone where the password went, without the password', async () => {
     const response = await post(store.app, 'forgot-password.php', [['number', demo.phone]]);
@@ -123,6 +221,15 @@ describe('password reminder', () => {
       msg: 'Your password has been sent to your registered mobile number',
     });
     expect(body).not.toContain(demo.password);
+  });
+
+  it('refuses a number longer than a phone number instead of naming it back', async () => {
+    const reply = await json(store.app, 'forgot-password.php', [['number', '9'.repeat(50_000)]]);
+    expect(reply).toEqual({
+      success: 0,
+      msg: 'Please enter a valid phone number',
+      Msg: 'Please enter a valid phone number',
+    });
   });
 
   it('answers success 0 with a message naming an unknown phone as typed', async () => {

@@ -1,19 +1,35 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/open.js';
 import { readId } from '../http/fields.js';
-import { open, signedInText, type Endpoints } from '../http/endpoints.js';
+import { open, openText, signedInText, type Endpoints } from '../http/endpoints.js';
 import { fail, ok, text } from '../http/replies.js';
 import { verifyPassword } from '../store/passwords.js';
 import { endSession, startSession } from '../store/sessions.js';
+import { attemptSucceeded, beginAttempt } from '../store/sign-in-throttle.js';
 
 const maxTokenLength = 512;
 
+/**
+ * A random install id of 15 digits: nobody can guess another install's id to hand over a token for
+ * it. It stays below 2^53, so the app's integer column and JavaScript numbers hold it exactly.
+ */
+export function newInstallId(): number {
+  return randomInt(100_000, 1_000_000) * 1_000_000_000 + randomInt(0, 1_000_000_000);
+}
+
+function registerInstall(db: Db, platform: string): number {
+  const insert = db.prepare('INSERT OR IGNORE INTO installs (id, platform, created_at) VALUES (?, ?, ?)');
+  for (;;) {
+    const id = newInstallId();
+    if (insert.run(id, platform, new Date().toISOString()).changes === 1) return id;
+  }
+}
+
 /** Install registration, push token hand-over, sign-in, password reminder and logout. */
 export const accountEndpoints: Endpoints = {
-  'register-app.php': open((fields, { db }) => {
+  'register-app.php': openText((fields, { db }) => {
     const platform = fields.text('platform').slice(0, 40) || 'unknown';
-    const result = db
-      .prepare('INSERT INTO installs (platform, created_at) VALUES (?, ?)')
-      .run(platform, new Date().toISOString());
-    return text(String(result.lastInsertRowid));
+    return text(String(registerInstall(db, platform)));
   }),
 
   'save-token.php': open((fields, { db }) => {
@@ -29,13 +45,15 @@ export const accountEndpoints: Endpoints = {
     return saved ? ok() : fail('Unknown app id');
   }),
 
-  'login-check.php': open(async (fields, { db }) => {
-    const phone = fields.text('username');
+  'login-check.php': openText(async (fields, { db }) => {
+    const phone = fields.phone('username');
     const password = fields.text('password');
     const installId = readId(fields.text('app_id'));
     const install =
       installId === undefined ? undefined : db.prepare('SELECT id FROM installs WHERE id = ?').get(installId);
     if (installId === undefined || !install) return text('This app is not registered, please restart the app');
+    const refused = beginAttempt(db, phone, installId);
+    if (refused !== undefined) return text(refused);
     const manager = db
       .prepare<[string], { id: number; password_hash: string }>(
         'SELECT id, password_hash FROM managers WHERE phone = ?',
@@ -44,14 +62,15 @@ export const accountEndpoints: Endpoints = {
     if (!manager || !(await verifyPassword(password, manager.password_hash))) {
       return text('Invalid phone number or password');
     }
+    attemptSucceeded(db, phone, installId);
     return text(`${manager.id}#${startSession(db, manager.id, installId)}`);
   }),
 
   'forgot-password.php': open((fields, { db }) => {
-    const number = fields.text('number');
+    const number = fields.phone('number');
     const known = db.prepare('SELECT id FROM managers WHERE phone = ?').get(number);
     // The password itself never leaves the store; the message only says where it went. An unknown
-    // number is named back, as typed, so the manager sees what was looked up.
+    // number (of phone number length at most) is named back, as typed, so the manager sees what was looked up.
     return known
       ? ok({}, 'Your password has been sent to your registered mobile number')
       : fail(`The mobile number ${number} is not registered with us`);

@@ -60,7 +60,7 @@ export const inventoryEndpoints: Endpoints = {
       .all(
         categories && JSON.stringify(categories),
         categories && JSON.stringify(categories),
-        likePattern(fields.text('stext')),
+        likePattern(fields.search('stext')),
       );
     return ok({ data, cat: tree.selectorRows() });
   }),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshStoreEachTest, Manager, rows, object, type TestStore } from '../test/fixture.js';
+import { makeStaffMove } from '../store/moves.js';
+import { placeNewOrder } from '../store/new-order.js';
 import { orderTime } from './orders.js';
 
 let store: TestStore;
@@ -95,6 +97,24 @@ describe('order list', () => {
     });
   });
 
+  it('answers the same list until the store changes, then the changed one, whoever changed it', async () => {
+    const before = await listed('1');
+    expect(await listed('1')).toEqual(before);
+    const placed = placeNewOrder(store.db);
+    expect((await listed('1')).map((order) => order['id'])).toEqual([placed, ...before.map((order) => order['id'])]);
+    const accepted = orderIn(1, 0);
+    await manager.json('accept-order.php', [['id', String(accepted)]]);
+    const afterAccepting = await listed('1');
+    expect(afterAccepting.find((order) => order['id'] === accepted)?.['accepted']).toBe(1);
+    const rejectedBefore = await listed('22');
+    const rejected = orderIn(21);
+    makeStaffMove(store.db, 'delivery-rejected', rejected);
+    const rejectedAfter = await listed('22');
+    expect(rejectedAfter).toHaveLength(rejectedBefore.length + 1);
+    expect(rejectedAfter.map((order) => order['id'])).toContain(rejected);
+    expect(await listed('1')).toEqual(afterAccepting);
+  });
+
   it('writes store time for people: "19 Dec 2025, 06:52 AM"', () => {
     expect(orderTime('2025-12-19 06:52')).toBe('19 Dec 2025, 06:52 AM');
     expect(orderTime('2025-12-01 00:05')).toBe('01 Dec 2025, 12:05 AM');
@@ -169,6 +189,8 @@ describe('the order road', () => {
       person: boys[2]?.['name'],
       amount_paid: '512.50',
     });
+    // The back key on the list of status 21 asks for the amounts of the dispatched order again.
+    expect(await manager.json('orders-amount.php', [['id', id]])).toMatchObject({ success: 1, id: Number(id) });
   });
 
   it.each([[8], [22]])(

@@ -49,6 +49,37 @@ interface ItemRow {
   out_of_stock: number;
 }
 
+interface KeptLists {
+  readonly changedRows: () => number;
+  changes: number;
+  readonly bodies: Map<number | null, string | undefined>;
+}
+
+// The order list is the heaviest reply and the one asked for most. It is made of the store's rows
+// alone, so each status's reply is kept until any row of the store changes: SQLite counts every
+// row that this connection inserts, updates or deletes, whatever module or route writes it.
+const keptLists = new WeakMap<Db, KeptLists>();
+
+/** The success reply's body for that status, or undefined when no order has it. */
+function orderListBody(db: Db, status: number | null): string | undefined {
+  let kept = keptLists.get(db);
+  if (!kept) {
+    const statement = db.prepare<[], number>('SELECT total_changes()').pluck();
+    kept = { changedRows: () => statement.get() ?? 0, changes: -1, bodies: new Map() };
+    keptLists.set(db, kept);
+  }
+  const changes = kept.changedRows();
+  if (changes !== kept.changes) {
+    kept.bodies.clear();
+    kept.changes = changes;
+  }
+  if (!kept.bodies.has(status)) {
+    const data = listOrders(db, status);
+    kept.bodies.set(status, data.length > 0 ? JSON.stringify({ success: 1, data }) : undefined);
+  }
+  return kept.bodies.get(status);
+}
+
 function listOrders(db: Db, status: number | null): Record<string, unknown>[] {
   const orders = db
     .prepare<[number | null, number | null], OrderRow>(
@@ -67,8 +98,16 @@ function listOrders(db: Db, status: number | null): Record<string, unknown>[] {
         WHERE ? IS NULL OR o.status = ? ORDER BY i.id`,
     )
     .all(status, status);
+  // The items by their order, in one pass: looking each order's items up in the whole list would
+  // cost orders × items.
+  const itemsByOrder = new Map<number, ItemRow[]>();
+  for (const item of items) {
+    const lines = itemsByOrder.get(item.order_id);
+    if (lines) lines.push(item);
+    else itemsByOrder.set(item.order_id, [item]);
+  }
   return orders.map((order) => {
-    const lines = items.filter((item) => item.order_id === order.id);
+    const lines = itemsByOrder.get(order.id) ?? [];
     const total = lines.reduce((sum, item) => sum + item.qty * item.unit_price, 0);
     return {
       id: order.id,
@@ -140,8 +179,10 @@ export const orderEndpoints: Endpoints = {
     const sent = fields.text('status');
     // No status chosen (the side menu, the back key): every order, newest first.
     const status = sent === absent || sent === '' ? null : (readId(sent) ?? refuse('Invalid order status'));
-    const data = listOrders(db, status);
-    return data.length > 0 ? ok({ data }) : fail('No orders found');
+    const body = orderListBody(db, status);
+    return body === undefined
+      ? fail('No orders found')
+      : new Response(body, { headers: { 'Content-Type': 'application/json' } });
   }),
 
   'order-comment.php': signedIn((fields, { db }) => {
@@ -195,8 +236,8 @@ export const orderEndpoints: Endpoints = {
   }),
 
   'orders-amount.php': signedIn((fields, { db }) => {
+    // Only a read: the back key re-opens this popup after the dispatch, and it must show again.
     const order = existingOrder(db, fields.id('id', 'Invalid order id'));
-    if (!acceptedNew(order)) return fail('This order is not waiting for its final amount');
     const amounts = orderAmounts(db, order.id);
     return ok({ id: order.id, prd_amount: rupees(amounts.total), total: rupees(amounts.paid) });
   }),

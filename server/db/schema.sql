@@ -137,3 +137,13 @@ CREATE TABLE IF NOT EXISTS order_items (
   out_of_stock INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id);
+
+-- Wrong passwords (and sign-ins still being checked) per phone number as typed and install, for
+-- the sign-in throttle; at is the time in milliseconds. Rows older than an hour are of no use.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone      TEXT NOT NULL,
+  install_id INTEGER NOT NULL,
+  at         INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_phone ON sign_in_failures (phone, at);

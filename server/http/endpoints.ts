@@ -14,11 +14,12 @@ export interface StoreContext {
 type Reply = Response | Promise<Response>;
 
 /**
- * How an endpoint is reached. Signed-in endpoints run only for a live session named by the identity
- * fields; the refusal is a failing reply object, or the text "0" for the endpoints that answer text.
+ * How an endpoint is reached and how it refuses. Signed-in endpoints run only for a live session named
+ * by the identity fields; the refusal is a failing reply object, or the text "0" for the endpoints
+ * that answer text. Open endpoints that answer text refuse with the message as the text.
  */
 export type Endpoint =
-  | { readonly access: 'open'; handle(fields: Fields, store: StoreContext): Reply }
+  | { readonly access: 'open' | 'open-text'; handle(fields: Fields, store: StoreContext): Reply }
   | {
       readonly access: 'signed-in' | 'signed-in-text';
       handle(fields: Fields, store: StoreContext, session: Session): Reply;
@@ -28,6 +29,11 @@ export type Endpoints = Readonly<Record<string, Endpoint>>;
 
 export function open(handle: (fields: Fields, store: StoreContext) => Reply): Endpoint {
   return { access: 'open', handle };
+}
+
+/** An open endpoint whose reply is a text reply. */
+export function openText(handle: (fields: Fields, store: StoreContext) => Reply): Endpoint {
+  return { access: 'open-text', handle };
 }
 
 export function signedIn(handle: (fields: Fields, store: StoreContext, session: Session) => Reply): Endpoint {

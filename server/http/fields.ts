@@ -4,7 +4,11 @@ import { refuse } from './refusal.js';
 /** The text the app sends for a value it does not have. */
 export const absent = 'undefined';
 
-const maxTextLength = 5000;
+/** The longest text the store takes, by kind of field. */
+export const textLimits = { name: 200, description: 10_000, search: 200, phone: 20 } as const;
+
+const tooLong = (label: string, limit: number): string =>
+  `${label} is too long: at most ${limit.toLocaleString('en-US')} characters`;
 
 export interface Upload {
   readonly bytes: Uint8Array;
@@ -36,16 +40,28 @@ export class Fields {
   }
 
   /** A text the store keeps: limited in length, otherwise exactly as sent (nothing trimmed). */
-  keptText(name: string, label: string): string {
+  keptText(name: string, label: string, limit: number = textLimits.description): string {
     const value = this.text(name);
-    if (value.length > maxTextLength) refuse(`${label} is too long`);
+    if (value.length > limit) refuse(tooLong(label, limit));
     return value;
   }
 
-  /** A text that must not be blank, such as a name. */
+  /** A name or title, which must not be blank. */
   name(name: string, label: string): string {
-    const value = this.keptText(name, label);
+    const value = this.keptText(name, label, textLimits.name);
     if (value.trim() === '') refuse(`Please enter ${label.toLowerCase()}`);
+    return value;
+  }
+
+  /** A text to look for; longer than any title it could match, it is refused. */
+  search(name: string): string {
+    return this.keptText(name, 'Search text', textLimits.search);
+  }
+
+  /** A phone number as typed; longer than any phone number, it is refused. */
+  phone(name: string): string {
+    const value = this.text(name);
+    if (value.length > textLimits.phone) refuse('Please enter a valid phone number');
     return value;
   }
 

@@ -20,6 +20,8 @@ beforeAll(() => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'assets', 'sqlite3.wasm'), new Uint8Array([0, 97, 115, 109]));
+  writeFileSync(join(appDir, 'assets', 'index-B2k-7Rg0.js'), 'console.log(2)');
+  writeFileSync(join(appDir, 'assets', 'sqlite3-1OfyVWLO.wasm'), new Uint8Array([0, 97, 115, 109]));
   writeFileSync(join(appDir, 'img', 'icon-1.png'), 'app icon');
   writeFileSync(join(appDir, 'img', 'logo.png'), 'the app build logo');
   const pictures = new PictureStore(join(root, 'data', 'files'));
@@ -46,6 +48,17 @@ describe('files on the one port', () => {
 
   it('serves WebAssembly with its own type, which browsers insist on', async () => {
     expect((await get('/assets/sqlite3.wasm')).headers.get('content-type')).toBe('application/wasm');
+  });
+
+  it.each([
+    ['/assets/index-B2k-7Rg0.js', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-1OfyVWLO.wasm', 'public, max-age=31536000, immutable'],
+    ['/assets/main.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/img/icon-1.png', 'no-cache'],
+    ['/img/logo.png', 'no-cache'],
+  ])('lets the browser keep %s only when its name carries its hash', async (path, cache) => {
+    expect((await get(path)).headers.get('cache-control')).toBe(cache);
   });
 
   it('serves the store logo from the data folder before the app build', async () => {

@@ -24,14 +24,22 @@ const contentTypes: Readonly<Record<string, string>> = {
 /** Picture addresses the data folder may answer: a known folder and a plain file name, nothing else. */
 const picturePath = /^\/(?:img|uploads|seed)\/[A-Za-z0-9_-]+\.(?:png|jpg|webp|gif)$/;
 
-async function fileResponse(file: string): Promise<Response | undefined> {
+// A built file whose name carries its content hash (assets/index-B2k-7Rg0.js) never changes under
+// that name, so the browser may keep it, and its compiled WebAssembly, without asking again.
+const hashedAsset = /^\/(?:[\w-]+\/)*assets\/[\w.-]+-[\w-]{8}\.(?:js|css|wasm)$/;
+
+function cacheControl(urlPath: string): string {
+  return hashedAsset.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function fileResponse(file: string, cache = 'no-cache'): Promise<Response | undefined> {
   try {
     if (!(await stat(file)).isFile()) return undefined;
     const body = await readFile(file);
     return new Response(body, {
       headers: {
         'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
+        'Cache-Control': cache,
       },
     });
   } catch {
@@ -68,5 +76,5 @@ export async function serveFile(
   }
   if (appDir === undefined) return undefined;
   const file = fileUnder(appDir, urlPath === '/' ? '/index.html' : urlPath);
-  return file === undefined ? undefined : fileResponse(file);
+  return file === undefined ? undefined : fileResponse(file, cacheControl(urlPath));
 }

@@ -9,12 +9,12 @@ export function ok(body: ReplyBody = {}, message?: string): Response {
 }
 
 /** A failing reply: `success` 0 and the message under both `msg` and `Msg`. */
-export function fail(message: string): Response {
-  return Response.json({ success: 0, msg: message, Msg: message });
+export function fail(message: string, status = 200): Response {
+  return Response.json({ success: 0, msg: message, Msg: message }, { status });
 }
 
-export function text(body: string): Response {
-  return new Response(body, { headers: { 'Content-Type': 'text/plain; charset=UTF-8' } });
+export function text(body: string, status = 200): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=UTF-8' } });
 }
 
 export const loginAgain = 'Please login again';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 export type PictureType = 'png' | 'jpg' | 'webp' | 'gif';
 
@@ -37,21 +37,29 @@ export class PictureStore {
     return path;
   }
 
-  /** Writes a picture the server drew itself, under a name the server chose. */
+  /**
+   * Writes a picture the server drew itself, under a name the server chose. The picture appears
+   * whole or not at all: it is written beside its place and then renamed into it.
+   */
   writeDrawn(path: string, bytes: Uint8Array): void {
-    mkdirSync(dirname(join(this.root, path)), { recursive: true });
-    writeFileSync(join(this.root, path), bytes);
+    const file = join(this.root, path);
+    mkdirSync(dirname(file), { recursive: true });
+    const partial = join(dirname(file), `.${basename(file)}.${randomBytes(4).toString('hex')}.part`);
+    writeFileSync(partial, bytes);
+    renameSync(partial, file);
   }
 
   remove(path: string): void {
     rmSync(join(this.root, path), { force: true });
   }
 
-  /** Empties the uploads and the drawn demo pictures, for a fresh store. */
-  clear(): void {
+  /** Removes every upload and drawn demo picture (and any half-written one) that `kept` does not name. */
+  removeAllBut(kept: ReadonlySet<string>): void {
     for (const folder of ['uploads', 'seed']) {
-      rmSync(join(this.root, folder), { recursive: true, force: true });
+      mkdirSync(join(this.root, folder), { recursive: true });
+      for (const name of readdirSync(join(this.root, folder))) {
+        if (!kept.has(`${folder}/${name}`)) this.remove(`${folder}/${name}`);
+      }
     }
-    mkdirSync(join(this.root, 'uploads'), { recursive: true });
   }
 }

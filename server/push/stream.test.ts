@@ -36,6 +36,25 @@ async function readUntil(
   return received;
 }
 
+async function signIn(appId: string): Promise<string> {
+  const reply = await (
+    await fetch(
+      `${server.url}api-manager/login-check.php`,
+      form({ username: demo.phone, password: demo.password, app_id: appId }),
+    )
+  ).text();
+  expect(reply).toMatch(/^1#/);
+  return reply;
+}
+
+const placeOrder = async (): Promise<unknown> =>
+  (
+    await fetch(`${server.url}admin/new-order`, {
+      method: 'POST',
+      headers: { 'x-admin-key': readAdminKey(dataDir) },
+    })
+  ).json();
+
 async function openStream(
   token: string,
 ): Promise<{ response: Response; reader: ReadableStreamDefaultReader<Uint8Array> }> {
@@ -58,6 +77,7 @@ describe('notification stream on the real server', () => {
       await fetch(`${server.url}api-manager/save-token.php`, form({ app_id: appId, token: 'browser-token-1' }))
     ).json();
     expect(saved).toEqual({ success: 1 });
+    await signIn(appId);
 
     const registered = await openStream('browser-token-1');
     const stranger = await openStream('never-registered');
@@ -90,17 +110,43 @@ describe('notification stream on the real server', () => {
       await fetch(`${server.url}api-manager/register-app.php`, form({ platform: 'android' }))
     ).text();
     await fetch(`${server.url}api-manager/save-token.php`, form({ app_id: appId, token: 'browser-token-2' }));
+    await signIn(appId);
     const stream = await openStream('browser-token-2');
     await readUntil(stream.reader, (text) => text.includes('\n\n'));
     await stream.reader.cancel();
-    const placeOrder = async (): Promise<unknown> =>
-      (
-        await fetch(`${server.url}admin/new-order`, {
-          method: 'POST',
-          headers: { 'x-admin-key': readAdminKey(dataDir) },
-        })
-      ).json();
     await expect.poll(placeOrder, { timeout: 3000 }).toMatchObject({ notified: 0 });
+  });
+
+  it('sends nothing to an install whose manager has logged out', async () => {
+    const appId = await (
+      await fetch(`${server.url}api-manager/register-app.php`, form({ platform: 'android' }))
+    ).text();
+    await fetch(`${server.url}api-manager/save-token.php`, form({ app_id: appId, token: 'browser-token-3' }));
+    const stream = await openStream('browser-token-3');
+    await readUntil(stream.reader, (text) => text.includes('\n\n'));
+    // Registered but never signed in: nothing.
+    expect(await placeOrder()).toMatchObject({ notified: 0 });
+    const [userid = '', sessionId = ''] = (await signIn(appId)).split('#');
+    expect(await placeOrder()).toMatchObject({ notified: 1 });
+    const loggedOut = await fetch(
+      `${server.url}api-manager/logout.php`,
+      form({ userid, session_id: sessionId, app_id: appId }),
+    );
+    expect(await loggedOut.text()).toBe('1');
+    expect(await placeOrder()).toMatchObject({ notified: 0 });
+    await stream.reader.cancel();
+  });
+
+  it('closes the oldest stream of a token that opens a fifth', async () => {
+    const streams = [];
+    for (let i = 0; i < 5; i++) {
+      const stream = await openStream('busy-token');
+      await readUntil(stream.reader, (text) => text.includes('\n\n'));
+      streams.push(stream);
+    }
+    const [oldest, ...rest] = streams;
+    expect(await oldest?.reader.read()).toMatchObject({ done: true });
+    for (const stream of rest) await stream.reader.cancel();
   });
 
   it('refuses a stream without a token', async () => {

@@ -61,6 +61,7 @@ describe('demo store', () => {
     expect(count('SELECT COUNT(*) AS n FROM pickers')).toBe(3);
     expect(count('SELECT COUNT(*) AS n FROM delivery_boys')).toBe(4);
     expect(count('SELECT COUNT(*) AS n FROM brands')).toBe(8);
+    expect(count('SELECT COUNT(*) AS n FROM brands WHERE picture IS NULL')).toBe(2);
     expect(count('SELECT COUNT(*) AS n FROM models')).toBe(16);
     expect(count('SELECT COUNT(*) AS n FROM products')).toBeGreaterThanOrEqual(55);
     expect(
@@ -84,6 +85,25 @@ describe('demo store', () => {
     expect(productCategories.every((row) => tree.isLeaf(row.category_id))).toBe(true);
   });
 
+  it('has a leaf at each level 1 to 4, and products with none to four pictures', () => {
+    const tree = CategoryTree.load(db);
+    const leafLevels = new Set(
+      tree
+        .ordered()
+        .filter((category) => tree.isLeaf(category.id))
+        .map((category) => tree.depth(category.id)),
+    );
+    expect([...leafLevels].sort()).toEqual([1, 2, 3, 4]);
+    const pictureCounts = db
+      .prepare<[], { n: number }>(
+        `SELECT DISTINCT (SELECT COUNT(*) FROM product_pictures WHERE product_id = p.id) AS n
+           FROM products p ORDER BY n`,
+      )
+      .all()
+      .map((row) => row.n);
+    expect(pictureCounts).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('has orders in all eight states, with a road to walk from each', () => {
     const states = db
       .prepare('SELECT status, accepted, COUNT(*) AS n FROM orders GROUP BY status, accepted ORDER BY status, accepted')
@@ -102,6 +122,12 @@ describe('demo store', () => {
     expect(count("SELECT COUNT(*) AS n FROM orders WHERE comment <> ''")).toBeGreaterThan(10);
     expect(count("SELECT COUNT(*) AS n FROM order_items WHERE size <> ''")).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) AS n FROM order_items WHERE out_of_stock = 1')).toBeGreaterThan(0);
+    // The packing screen of the demo store shows both stock marks, and new orders come paid both ways.
+    const waitingToBePacked =
+      'SELECT COUNT(*) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.status = 1 AND o.accepted = 1';
+    expect(count(`${waitingToBePacked} AND i.out_of_stock = 1`)).toBeGreaterThan(0);
+    expect(count(`${waitingToBePacked} AND i.out_of_stock = 0`)).toBeGreaterThan(0);
+    expect(count('SELECT COUNT(DISTINCT payment_mode) AS n FROM orders WHERE status = 1')).toBe(2);
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE status = 7 AND picker_id IS NULL')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE status IN (21, 2, 3, 9) AND delivery_boy_id IS NULL')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE status IN (8, 22) AND transaction_id IS NULL')).toBe(0);
@@ -110,7 +136,8 @@ describe('demo store', () => {
   it('draws a picture for every picture it names', () => {
     const named = db
       .prepare<[], { path: string }>(
-        'SELECT path FROM product_pictures UNION SELECT picture FROM brands UNION SELECT picture FROM order_items',
+        `SELECT path FROM product_pictures UNION SELECT picture FROM brands WHERE picture IS NOT NULL
+          UNION SELECT picture FROM order_items`,
       )
       .all()
       .map((row) => row.path);

@@ -15,18 +15,27 @@ const wipeStoreData = `
   DELETE FROM sessions; DELETE FROM order_items; DELETE FROM orders; DELETE FROM prices;
   DELETE FROM product_pictures; DELETE FROM products; DELETE FROM models; DELETE FROM brands;
   DELETE FROM categories; DELETE FROM delivery_boys; DELETE FROM pickers; DELETE FROM outlets;
-  DELETE FROM managers; DELETE FROM sqlite_sequence WHERE name <> 'installs';`;
+  DELETE FROM managers; DELETE FROM sign_in_failures; DELETE FROM sqlite_sequence WHERE name <> 'installs';`;
 
 const rupees = (amount: number): number => Math.round(amount * 100);
 
 /** Product i (from 0) has no price records when this holds: those show the stock switch refusal. */
 export const unpricedProduct = (index: number): boolean => index % 8 === 5;
 
-const pictureCount = (index: number): number => (index % 11 === 0 ? 4 : 1 + (index % 3));
+// Some products have no picture yet (unpriced ones, so no order shows them); others one to four.
+const pictureCount = (index: number): number =>
+  unpricedProduct(index) && index % 16 === 13 ? 0 : index % 11 === 0 ? 4 : 1 + (index % 3);
 
 const productPicture = (productId: number, n: number): string => `seed/product-${productId}-${n}.png`;
 
-/** Wipes the store data and lays out the demo store again; the demo manager gets the given sign-in. */
+/** The last two brands have no logo, as a brand created without a picture. */
+export const brandLogo = (brandId: number): string | null => (brandId >= 7 ? null : `seed/brand-${brandId}.png`);
+
+/**
+ * Wipes the store data and lays out the demo store again; the demo manager gets the given sign-in.
+ * Stopped at any point, it leaves no store that names a missing picture: the new store's pictures
+ * are drawn before its data is committed, and the old store's pictures go only after that.
+ */
 export async function seedStore(db: Db, pictures: PictureStore, manager: DemoManager): Promise<void> {
   const passwordHash = await hashPassword(manager.password);
   db.transaction(() => {
@@ -39,8 +48,21 @@ export async function seedStore(db: Db, pictures: PictureStore, manager: DemoMan
     insertPeople(db);
     insertCatalogue(db);
     insertOrders(db);
+    drawPictures(db, pictures);
   })();
-  drawPictures(db, pictures);
+  pictures.removeAllBut(namedPictures(db));
+}
+
+/** Every picture path the store names, the logo included. */
+export function namedPictures(db: Db): Set<string> {
+  const rows = db
+    .prepare<[], { path: string }>(
+      `SELECT picture AS path FROM brands WHERE picture IS NOT NULL
+       UNION SELECT path FROM product_pictures
+       UNION SELECT picture FROM order_items WHERE picture <> ''`,
+    )
+    .all();
+  return new Set(['img/logo.png', ...rows.map((row) => row.path)]);
 }
 
 /** Gives the demo manager the sign-in of the current settings, keeping the rest of the store. */
@@ -74,7 +96,7 @@ function insertCatalogue(db: Db): void {
   const brand = db.prepare('INSERT INTO brands (id, category_id, name, picture) VALUES (?, ?, ?, ?)');
   const model = db.prepare('INSERT INTO models (id, brand_id, category_id, name) VALUES (?, ?, ?, ?)');
   for (const [id, categoryId, name, models] of demo.brands) {
-    brand.run(id, categoryId, name, `seed/brand-${id}.png`);
+    brand.run(id, categoryId, name, brandLogo(id));
     model.run(demo.modelId(id, 0), id, categoryId, models[0]);
     model.run(demo.modelId(id, 1), id, categoryId, models[1]);
   }
@@ -138,7 +160,8 @@ function orderItems(orderIndex: number, accepted: boolean): NewOrderItem[] {
       qty: 1 + ((orderIndex + j) % 3),
       unitPrice: rupees(price),
       picture: productPicture(pick.index + 1, 1),
-      outOfStock: accepted && j === 0 && orderIndex % 5 === 2,
+      // Some accepted orders, one of them a new order waiting to be packed, lack their first item.
+      outOfStock: accepted && j === 0 && (orderIndex % 5 === 2 || orderIndex % 10 === 3),
     });
   }
   return items;
@@ -178,9 +201,11 @@ function insertOrders(db: Db): void {
 }
 
 function drawPictures(db: Db, pictures: PictureStore): void {
-  pictures.clear();
   pictures.writeDrawn('img/logo.png', drawLogo());
-  for (const [id, , name] of demo.brands) pictures.writeDrawn(`seed/brand-${id}.png`, drawTile(name, id + 3));
+  for (const [id, , name] of demo.brands) {
+    const logo = brandLogo(id);
+    if (logo) pictures.writeDrawn(logo, drawTile(name, id + 3));
+  }
   const rows = db
     .prepare<[], { path: string; title: string; product_id: number; n: number }>(
       `SELECT pp.path, p.title, p.id AS product_id,

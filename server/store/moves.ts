@@ -3,12 +3,12 @@ import { ensureTransactionId, orderAmounts, orderState } from './orders.js';
 
 /** The moves that other staff make outside the manager's app, each from one status to the next. */
 export const staffMoves = {
-  'picker-packed': { from: 7, to: 8 },
-  'delivery-accepted': { from: 21, to: 2 },
-  'delivery-rejected': { from: 21, to: 22 },
-  delivered: { from: 2, to: 3 },
-  refused: { from: 2, to: 9 },
-} as const satisfies Record<string, { from: number; to: number }>;
+  'picker-packed': { from: 7, to: 8, does: 'the picker has packed the order' },
+  'delivery-accepted': { from: 21, to: 2, does: 'the delivery boy takes the order' },
+  'delivery-rejected': { from: 21, to: 22, does: 'the delivery boy turns the order down' },
+  delivered: { from: 2, to: 3, does: 'the customer got the order' },
+  refused: { from: 2, to: 9, does: 'the customer refuses the order at the door' },
+} as const satisfies Record<string, { from: number; to: number; does: string }>;
 
 export type StaffMove = keyof typeof staffMoves;
 

@@ -73,11 +73,17 @@ export function placeNewOrder(db: Db, now = Date.now()): number {
   });
 }
 
-/** Tells every install with a push token about the new order; gives how many open streams got it. */
+/**
+ * Tells every install with a push token and a live session about the new order; gives how many open
+ * streams got it. A signed-out install gets nothing: the customer's name and amount are not for
+ * whoever holds the phone then.
+ */
 export function notifyNewOrder(db: Db, push: PushHub, orderId: number): number {
   const tokens = db
     .prepare<[], { push_token: string }>(
-      "SELECT push_token FROM installs WHERE push_token IS NOT NULL AND push_token <> ''",
+      `SELECT i.push_token FROM installs i
+        WHERE i.push_token IS NOT NULL AND i.push_token <> ''
+          AND EXISTS (SELECT 1 FROM sessions s WHERE s.install_id = i.id AND s.ended_at IS NULL)`,
     )
     .all()
     .map((row) => row.push_token);

@@ -1,18 +1,163 @@
-// The brand list and the brand forms.
-import { post } from '../shell/channel.ts';
+// The brand list and the brand forms. A brand belongs to one category and may get a logo picture
+// when it is created; the edit form changes its category and name only.
+import { post, postFiles } from '../shell/channel.ts';
+import { h } from '../shell/dom.ts';
+import { parts } from '../shell/go.ts';
+import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
+import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
+import { columnForm, fillSelector, iconButton, labelled, listTable, selector } from './controls.ts';
+import { confirmDelete } from './confirm.ts';
+import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 
-export function brands(_msg?: string): void {
+interface BrandForm {
+  readonly category: HTMLSelectElement;
+  readonly name: HTMLInputElement;
+  /** The new-brand form's logo chooser. */
+  readonly logo?: PictureChooser;
+  /** The edit form's brand id. */
+  readonly brandId?: string;
+}
+
+// The brand form showing now.
+let form: BrandForm | undefined;
+
+export function brands(msg?: string): void {
   setTrailTo(entry('brands'), 1);
-  post('brands.php', [], () => {});
+  post('brands.php', [], (reply) => {
+    if (!succeeded(reply)) return writeMessage('error_msg', shownField(reply, 'Msg'));
+    const table = listTable(
+      ['Brand', 'Category', 'Action'],
+      rows(reply, 'data').map((row) => {
+        const id = carried(field(row, 'id'));
+        const name = shownField(row, 'name');
+        return [
+          name,
+          shownField(row, 'cat'),
+          h(
+            'span',
+            { class: 'row-actions' },
+            iconButton('pencil', `Edit ${name}`, () => editBrand(id)),
+            iconButton('bin', `Delete ${name}`, () => confirmDelete('brand', name, () => deleteBrand(id))),
+          ),
+        ];
+      }),
+    );
+    showScreen(
+      parts.headerDashboard(),
+      h(
+        'main',
+        { class: 'catalogue-screen' },
+        messageArea('msg', msg ?? ''),
+        h('h1', null, 'Brands'),
+        h('button', { type: 'button', class: 'button-primary', on: { click: () => addBrands() } }, 'Add Brands'),
+        table,
+      ),
+    );
+  });
+}
+
+function nameField(value = ''): HTMLInputElement {
+  return h('input', { type: 'text', placeholder: 'Brand Name', value });
+}
+
+function brandScreen(heading: string, current: BrandForm, onSubmit: () => void): void {
+  form = current;
+  showScreen(
+    parts.headerDashboard(),
+    h(
+      'main',
+      { class: 'catalogue-screen' },
+      h('h1', null, heading),
+      messageArea('error_msg'),
+      columnForm(
+        onSubmit,
+        labelled('Category', current.category),
+        labelled('Brand Name', current.name),
+        current.logo && labelled('Image', current.logo.element, current.logo.input),
+        h('button', { type: 'submit', class: 'button-primary' }, 'Submit'),
+      ),
+    ),
+  );
 }
 
 export function addBrands(): void {
   setTrailTo(entry('addBrands'), 1);
-  post('category.php', [], () => {});
+  post('category.php', [], (reply) => {
+    if (!succeeded(reply)) return;
+    const category = selector();
+    fillSelector(category, 'Select Category', rows(reply, 'data'));
+    brandScreen('New Brand', { category, name: nameField(), logo: pictureChooser('Image') }, saveBrand);
+  });
+}
+
+/** The form's tests in order; the first that fails sets its warning. */
+function passesTests(current: BrandForm): boolean {
+  if (current.category.value === '') {
+    fieldWarning(current.category, 'Please Select Category');
+    return false;
+  }
+  if (current.name.value === '') {
+    fieldWarning(current.name, 'Please Enter Brand Name');
+    return false;
+  }
+  return true;
+}
+
+function whenSaved(reply: unknown): void {
+  if (succeeded(reply)) brands(shownField(reply, 'msg'));
+  else writeMessage('error_msg', shownField(reply, 'msg'));
+}
+
+export function saveBrand(): void {
+  const current = form;
+  if (!current?.logo || !passesTests(current)) return;
+  const cat = current.category.value;
+  const brand = current.name.value;
+  whenPicturesReady([current.logo], ([logo]) =>
+    postFiles(
+      'insert-brand.php',
+      [
+        ['cat', cat],
+        ['brand', brand],
+        ['logo', logo],
+      ],
+      whenSaved,
+    ),
+  );
+}
+
+export function deleteBrand(brandId: string): void {
+  post('delete-brand.php', [['id', brandId]], (reply) => {
+    if (succeeded(reply)) brands(shownField(reply, 'msg'));
+  });
 }
 
 export function editBrand(brandId: string): void {
   setTrailTo(entry('editBrand', brandId), 1);
-  post('edit-brand.php', [['id', brandId]], () => {});
+  post('edit-brand.php', [['id', brandId]], (reply) => {
+    if (!succeeded(reply)) return;
+    const data = field(reply, 'data');
+    const category = selector();
+    fillSelector(category, 'Select Category', rows(reply, 'cat'), field(data, 'category'));
+    brandScreen(
+      'Edit Brand',
+      { category, name: nameField(shownField(data, 'name')), brandId: carried(field(data, 'id')) },
+      updateBrand,
+    );
+  });
+}
+
+export function updateBrand(): void {
+  const current = form;
+  if (current?.brandId === undefined || !passesTests(current)) return;
+  postFiles(
+    'update-brand.php',
+    [
+      ['cat', current.category.value],
+      ['brand', current.name.value],
+      ['brand_id', current.brandId],
+    ],
+    whenSaved,
+  );
 }

@@ -1,8 +1,54 @@
-// The product list.
+// The product list: every product by title with its edit and delete controls, and "Add Product".
 import { post } from '../shell/channel.ts';
+import { h, type Child } from '../shell/dom.ts';
+import { go, parts } from '../shell/go.ts';
+import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
+import { messageArea, showScreen, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
+import { confirmDelete } from './confirm.ts';
+import { iconButton, listTable } from './controls.ts';
 
-export function products(_msg?: string): void {
+function productRow(row: unknown): Child[] {
+  const id = carried(field(row, 'id'));
+  const title = shownField(row, 'title');
+  return [
+    title,
+    h(
+      'span',
+      { class: 'row-actions' },
+      iconButton('pencil', `Edit ${title}`, () => go.editProduct(id)),
+      iconButton('bin', `Delete ${title}`, () => confirmDelete('product', title, () => deleteProduct(id))),
+    ),
+  ];
+}
+
+export function products(msg?: string): void {
   setTrailTo(entry('products'), 1);
-  post('products.php', [], () => {});
+  const message = msg ?? '';
+  post('products.php', [], (reply) => {
+    if (!succeeded(reply)) return writeMessage('error_msg', shownField(reply, 'Msg'));
+    showScreen(
+      parts.headerDashboard(),
+      h(
+        'main',
+        { class: 'catalogue-screen' },
+        messageArea('msg', message),
+        h(
+          'div',
+          { class: 'catalogue-heading' },
+          h('h1', null, 'Products'),
+          h('button', { type: 'button', class: 'button-primary', on: { click: () => go.addProduct() } }, 'Add Product'),
+        ),
+        listTable(['Product', 'Action'], rows(reply, 'data').map(productRow)),
+      ),
+    );
+  });
+}
+
+/** Deletes one product (the bin asks first), then shows the list with the back end's message. */
+export function deleteProduct(id: string): void {
+  post('delete-product.php', [['id', id]], (reply) => {
+    if (succeeded(reply)) products(shown(field(reply, 'msg')));
+    else writeMessage('error_msg', shownField(reply, 'Msg'));
+  });
 }

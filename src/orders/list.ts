@@ -1,19 +1,286 @@
-// The order list of one status.
+// The order list of one status: one order card per order, each followed by its order summary popup,
+// built hidden; the comment popup; and the stock marks of order items.
+//
+// A list may hold hundreds of orders, so a card is a clone of one prebuilt card whose texts are
+// filled with textContent, and the whole list has one tap listener that reads `data-act`.
 import { h } from '../shell/dom.ts';
 import { post } from '../shell/channel.ts';
+import { parts } from '../shell/go.ts';
+import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
+import { addHiddenPopup, openPopup, showPopup, showScreen } from '../shell/screen.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
+import { acceptOrder } from './accept.ts';
+import { actionButton, assignButtons, type CardAction } from './card-actions.ts';
+import { assignDeliveryBoy } from './delivery.ts';
+import { finalAmount } from './final-amount.ts';
+import { selfPackeOrder } from './packing.ts';
+import { assignPicker } from './picker.ts';
+
+const summaryPopup = (orderId: string): string => `order-summary-${orderId}`;
+const COMMENT_POPUP = 'comment';
 
 // The entry records no status: the list re-opened by the back key asks for the absent value.
 export function orders(status?: string): void {
   addEntryUnlessHeld(entry('orders'), 1);
-  post('orders.php', [['status', status]], () => {});
+  post('orders.php', [['status', status]], (reply) => {
+    if (!succeeded(reply))
+      return showScreen(parts.headerDashboard(), h('p', { class: 'no-result' }, 'No Result found'));
+    showOrderList(rows(reply, 'data'));
+  });
 }
+
+function showOrderList(list: readonly unknown[]): void {
+  const cards = h('main', { class: 'order-list', on: { click: onCardTap } });
+  for (const order of list) cards.appendChild(orderCard(order));
+  showScreen(parts.headerDashboard(), cards);
+  for (const order of list) addHiddenPopup(summaryPopup(carried(field(order, 'id'))), orderSummary(order));
+}
+
+function onCardTap(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const control = target.closest<HTMLElement>('[data-act]');
+  const card = target.closest<HTMLElement>('.order-card');
+  const orderId = card?.dataset['orderId'];
+  if (!control || orderId === undefined) return;
+  const act: Record<CardAction, (orderId: string) => void> = {
+    open: openmodel,
+    comment: viewComment,
+    accept: acceptOrder,
+    picker: assignPicker,
+    pack: selfPackeOrder,
+    final: finalAmount,
+    delivery: assignDeliveryBoy,
+  };
+  act[control.dataset['act'] as CardAction]?.(orderId);
+}
+
+// The order card
+
+const amountRows: readonly (readonly [label: string, key: string])[] = [
+  ['Items', 'items'],
+  ['Order Amount', 'toatalamount'],
+  ['Delivery Charges', 'deliverycharge'],
+  ['Wallet Redemptions', 'wallet_redemption_amount'],
+  ['Pay Amount', 'amount_paid'],
+];
+
+const templates = new WeakMap<Document, { card: HTMLElement; assignee: HTMLElement }>();
+
+/** The prebuilt card and assignee row, made once per page. */
+function cardTemplates(): { card: HTMLElement; assignee: HTMLElement } {
+  let made = templates.get(document);
+  if (!made) {
+    const opens = { 'data-act': 'open' };
+    const card = h(
+      'article',
+      { class: 'order-card' },
+      h(
+        'div',
+        { class: 'order-head', attrs: opens },
+        h('span', { class: 'order-id' }),
+        h('span', { class: 'order-time' }),
+        h('span', { class: 'payment-badge' }),
+      ),
+      h('div', { class: 'order-status', attrs: opens }),
+      h(
+        'div',
+        { class: 'order-address' },
+        h('span', { class: 'pin-icon', attrs: { 'aria-hidden': 'true' } }),
+        h('span', { class: 'order-address-text' }),
+        h('button', { type: 'button', class: 'link view-comment', attrs: { 'data-act': 'comment' } }, 'View Comment'),
+      ),
+      h(
+        'div',
+        { class: 'order-amounts', attrs: opens },
+        amountRows.map(([label]) =>
+          h(
+            'div',
+            { class: 'amount-row' },
+            h('span', { class: 'amount-label' }, label),
+            h('span', { class: 'amount-value' }),
+          ),
+        ),
+      ),
+      h('div', { class: 'order-actions' }),
+    );
+    const assignee = h(
+      'div',
+      { class: 'assignee-row', attrs: opens },
+      h('span', { class: 'assignee-label' }),
+      h('span', { class: 'assignee-name' }),
+    );
+    made = { card, assignee };
+    templates.set(document, made);
+  }
+  return made;
+}
+
+function nth(parent: Element, index: number): Element {
+  let child = parent.firstElementChild as Element;
+  for (let at = 0; at < index; at++) child = child.nextElementSibling as Element;
+  return child;
+}
+
+// The card's parts are found by walking siblings: indexing `children` makes a collection per
+// element of every clone, which costs more than the whole walk.
+function orderCard(order: unknown): HTMLElement {
+  const card = cardTemplates().card.cloneNode(true) as HTMLElement;
+  const orderId = carried(field(order, 'id'));
+  card.dataset['orderId'] = orderId;
+  const head = card.firstElementChild as Element;
+  const statusLine = head.nextElementSibling as Element;
+  const address = statusLine.nextElementSibling as Element;
+  const amounts = address.nextElementSibling as Element;
+  const actions = amounts.nextElementSibling as Element;
+  const orderIdText = head.firstElementChild as Element;
+  const time = orderIdText.nextElementSibling as Element;
+  const badge = time.nextElementSibling as Element;
+  orderIdText.textContent = `ID:${shownField(order, 'id')}`;
+  time.textContent = shownField(order, 'order_time');
+  const cod = equals(field(order, 'payment_mode'), 2);
+  badge.textContent = cod ? 'Cod' : 'Prepaid';
+  badge.classList.add(cod ? 'payment-cod' : 'payment-prepaid');
+  const status = field(order, 'status');
+  statusLine.textContent = equals(status, 1) ? 'New Order' : shownField(order, 'current_status');
+  nth(address, 1).textContent = shownField(order, 'address_id');
+  let row = amounts.firstElementChild;
+  for (const [, key] of amountRows) {
+    if (!row) break;
+    (row.lastElementChild as Element).textContent = shownField(order, key);
+    row = row.nextElementSibling;
+  }
+  const action = actionArea(status, field(order, 'accepted'), shownField(order, 'person'));
+  if (action) actions.appendChild(action);
+  return card;
+}
+
+/** What an order card's action area holds, by the first rule that holds; nothing when none does. */
+export function actionArea(status: unknown, accepted: unknown, person: string): HTMLElement | undefined {
+  if (equals(status, 1)) {
+    if (equals(accepted, 1)) return assignButtons('pack');
+    if (equals(accepted, 0)) return actionButton('Accept Order', 'accept');
+    return undefined;
+  }
+  if (equals(status, 7)) return assigneeRow('Picker', person);
+  if (equals(status, 8) || equals(status, 22)) return actionButton('Assign Delivery Boy', 'delivery');
+  if (equals(status, 2) || equals(status, 21)) return assigneeRow('Delivery Boy', person);
+  return undefined;
+}
+
+function assigneeRow(label: string, person: string): HTMLElement {
+  const row = cardTemplates().assignee.cloneNode(true) as HTMLElement;
+  nth(row, 0).textContent = label;
+  nth(row, 1).textContent = person;
+  return row;
+}
+
+// The order summary popup
+
+/** An item's title, and its variant when it has one: "Shirt (Variant:XL)". */
+export function itemTitle(title: unknown, size: unknown): string {
+  const variant = !equals(size, '') && !equals(size, null);
+  return variant ? `${shown(title)} (Variant:${shown(size)})` : shown(title);
+}
+
+interface SummaryTemplate {
+  /** The heading and the table with its column headings and an empty body. */
+  frame: DocumentFragment;
+  /** One item row: product and quantity, and a third cell for the stock mark when marked. */
+  row: HTMLElement;
+}
+
+const summaryTemplates = new WeakMap<Document, { plain: SummaryTemplate; marked: SummaryTemplate }>();
+
+/** The prebuilt summary of an order without stock marks and of one with them, made once per page. */
+function summaryTemplate(marks: boolean): SummaryTemplate {
+  let made = summaryTemplates.get(document);
+  if (!made) {
+    const make = (marked: boolean): SummaryTemplate => {
+      const frame = document.createDocumentFragment();
+      frame.append(
+        h('h2', { class: 'popup-heading' }, 'Order Summary'),
+        h(
+          'table',
+          { class: 'summary-table' },
+          h('thead', null, h('tr', null, h('th', null, 'Product'), h('th', null, 'Qty.'), marked && h('th', null))),
+          h('tbody'),
+        ),
+      );
+      return { frame, row: h('tr', null, h('td'), h('td'), marked && h('td')) };
+    };
+    made = { plain: make(false), marked: make(true) };
+    summaryTemplates.set(document, made);
+  }
+  return marks ? made.marked : made.plain;
+}
+
+function orderSummary(order: unknown): DocumentFragment {
+  const marks = equals(field(order, 'accepted'), 1);
+  const template = summaryTemplate(marks);
+  const summary = template.frame.cloneNode(true) as DocumentFragment;
+  const body = (summary.lastChild as Element).lastElementChild as Element;
+  for (const item of rows(order, 'ord_prd')) {
+    const row = template.row.cloneNode(true) as Element;
+    const product = row.firstElementChild as Element;
+    const quantity = product.nextElementSibling as Element;
+    product.textContent = itemTitle(field(item, 'title'), field(item, 'size'));
+    quantity.textContent = shownField(item, 'qty');
+    if (marks)
+      (quantity.nextElementSibling as Element).appendChild(stockMark(carried(field(item, 'oid')), field(item, 'oos')));
+    body.appendChild(row);
+  }
+  return summary;
+}
+
+export function openmodel(orderId: string): void {
+  openPopup(summaryPopup(orderId));
+}
+
+// The comment popup: one for all orders, rebuilt by each reply.
+
+export function viewComment(orderId: string): void {
+  post('order-comment.php', [['id', orderId]], (reply) => {
+    if (!succeeded(reply)) return;
+    showPopup(COMMENT_POPUP, h('p', { class: 'comment-text' }, shownField(reply, 'comment')));
+  });
+}
+
+// Stock marks
 
 /** The stock mark of one order item, as the summary popup and the packing screen show it. */
-export function stockMark(oid: string, _oos: unknown): HTMLElement {
-  return h('button', { type: 'button', class: 'stock-mark', attrs: { 'data-oid': oid } }, 'Mark Stockout');
+export function stockMark(oid: string, oos: unknown): HTMLElement {
+  const inStock = equals(oos, 0);
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: inStock ? 'stock-mark' : 'stock-mark stock-mark-out',
+      attrs: { 'data-oid': oid },
+      on: { click: () => (inStock ? markOutStock(oid) : markInStock(oid)) },
+    },
+    inStock ? 'Mark Stockout' : 'Mark StockIn',
+  );
 }
 
-export function markOutStock(_oid: string): void {}
+/**
+ * Puts the mark of that order item, wherever the screen showing now has one, into the state the
+ * back end confirmed. An item that is no longer on the screen changes nothing.
+ */
+function showMarked(oid: string, oos: 0 | 1): void {
+  for (const mark of document.querySelectorAll<HTMLElement>('#content .stock-mark')) {
+    if (mark.dataset['oid'] === oid) mark.replaceWith(stockMark(oid, oos));
+  }
+}
 
-export function markInStock(_oid: string): void {}
+export function markOutStock(oid: string): void {
+  post('out-of-stock.php', [['id', oid]], (reply) => {
+    if (succeeded(reply)) showMarked(oid, 1);
+  });
+}
+
+export function markInStock(oid: string): void {
+  post('stock-in.php', [['id', oid]], (reply) => {
+    if (succeeded(reply)) showMarked(oid, 0);
+  });
+}

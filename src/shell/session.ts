@@ -14,10 +14,15 @@ export const DATABASE_NAME = 'Database';
 
 let database: SqlDatabase | undefined;
 
-function run(sql: string, params: readonly SqlValue[], done: (rows: readonly SqlRow[]) => void): void {
+function run(
+  sql: string,
+  params: readonly SqlValue[],
+  done: (rows: readonly SqlRow[]) => void,
+  failed: (reason: string) => void = () => {},
+): void {
   if (!database) database = platform().sql.open(DATABASE_NAME);
   // A statement that fails calls no continuation.
-  database.run(sql, params, done, () => {});
+  database.run(sql, params, done, failed);
 }
 
 export function resetSessionStore(): void {
@@ -34,8 +39,9 @@ export function openStore(): void {
   );
 }
 
-export function readSessionRecord(then: (rows: readonly SqlRow[]) => void): void {
-  run('SELECT * FROM manager', [], then);
+/** `failed` hears why the record could not be read; nothing else runs then. */
+export function readSessionRecord(then: (rows: readonly SqlRow[]) => void, failed?: (reason: string) => void): void {
+  run('SELECT * FROM manager', [], then, failed);
 }
 
 export function addInstallRecord(appId: string, then: () => void): void {

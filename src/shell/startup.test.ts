@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loaderShowing, screenText, settle, startHarness } from '../../test/app-harness.ts';
 import { FakeSqlStorage, type FakePlatform } from '../../test/fake-platform.ts';
+import { SQL_IN_USE_ELSEWHERE } from './platform/definitions.ts';
 import { identity } from './session.ts';
 import { app } from './startup.ts';
 import { appurl } from './trail.ts';
@@ -115,6 +116,16 @@ describe('later starts', () => {
     await launch();
     expect(loaderShowing()).toBe(true);
     expect(screenText()).toBe('');
+    expect(platform.http.endpoints).toEqual([]);
+  });
+
+  it('in a second tab says the app is open elsewhere, offers a reload, and sends nothing', async () => {
+    sql.failing = /./;
+    sql.failureReason = SQL_IN_USE_ELSEWHERE;
+    await launch();
+    expect(screenText()).toBe('The app is open in another tab or window. Close it and reload this page. Reload');
+    expect(document.querySelector('#content button')?.textContent).toBe('Reload');
+    expect(loaderShowing()).toBe(false);
     expect(platform.http.endpoints).toEqual([]);
   });
 

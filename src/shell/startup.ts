@@ -1,8 +1,10 @@
 // From launch to the first screen: the ready signal, the session record, install registration
 // and the push-token hand-over.
 import { guardedPost, postForText } from './channel.ts';
+import { h } from './dom.ts';
 import { go } from './go.ts';
-import { hideLoader } from './screen.ts';
+import { SQL_IN_USE_ELSEWHERE } from './platform/definitions.ts';
+import { hideLoader, showScreen } from './screen.ts';
 import { platform } from './services.ts';
 import { addInstallRecord, identity, openStore, readSessionRecord, storedText } from './session.ts';
 import { onBackKeyDown } from './trail.ts';
@@ -28,9 +30,30 @@ export const app = {
       handOverToken(identity.app_id);
       if (identity.userid === '') go.login_page();
       else go.dashboard();
-    });
+    }, whenUnreadable);
   },
 };
+
+/**
+ * A browser lets one page at a time use the session store: a second tab or window says so and
+ * offers a reload, and leaves the store to the first. Any other failure keeps the loading indicator.
+ */
+function whenUnreadable(reason: string): void {
+  if (reason !== SQL_IN_USE_ELSEWHERE) return;
+  hideLoader();
+  showScreen(
+    h(
+      'div',
+      { class: 'open-elsewhere' },
+      h(
+        'p',
+        { class: 'open-elsewhere-text' },
+        'The app is open in another tab or window. Close it and reload this page.',
+      ),
+      h('button', { type: 'button', class: 'button-primary', on: { click: () => location.reload() } }, 'Reload'),
+    ),
+  );
+}
 
 /** Obtains this install's id from the back end, the first time the app starts. */
 export function register_app(): void {

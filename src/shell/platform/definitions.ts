@@ -35,6 +35,12 @@ export type SqlValue = string | number | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 /**
+ * The failure reason of every statement while another tab or window of the app holds the local
+ * database: a browser lets one page at a time use it.
+ */
+export const SQL_IN_USE_ELSEWHERE = 'the local database is in use by another tab or window';
+
+/**
  * One SQL statement in a transaction of its own. Statements complete in the order they were
  * issued; `done` runs only when the statement succeeded, `failed` when it did not.
  */

@@ -1,7 +1,7 @@
 // The SQL worker: SQLite on the browser's origin-private storage ("opfs-sahpool"), one
 // transaction per statement, values bound as parameters. It answers every request once.
 import sqlite3InitModule, { type Database, type SqlValue as SqliteValue } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '../definitions.ts';
+import { SQL_IN_USE_ELSEWHERE, type SqlRow, type SqlValue } from '../definitions.ts';
 import { readRequest, type StatementReply, type StatementRequest } from './sql-messages.ts';
 
 interface WorkerScope {
@@ -14,9 +14,34 @@ const scope = self as unknown as WorkerScope;
 // storage it cannot open, say) are kept off the console too.
 for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) console[level] = () => {};
 
+// One page at a time may open the stored files: this worker holds a lock for as long as it
+// lives, and the browser frees it when the page goes. A page that reloads waits a moment for the
+// page it replaces to let go; a lock still held after that belongs to another tab or window,
+// and then the files are not touched at all.
+const LOCK_NAME = 'store-manager-session-store';
+const LOCK_WAIT_MS = 3000;
+
+class InUseElsewhere extends Error {}
+
+function holdStoreLock(): Promise<void> {
+  if (typeof navigator === 'undefined' || !('locks' in navigator)) return Promise.resolve();
+  return new Promise((granted, refused) => {
+    navigator.locks
+      .request(LOCK_NAME, { mode: 'exclusive', signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        granted();
+        return new Promise<never>(() => {}); // held until the worker ends
+      })
+      .catch((error: unknown) => {
+        refused(error instanceof DOMException && error.name === 'TimeoutError' ? new InUseElsewhere() : error);
+      });
+  });
+}
+
 // Without OPFS this rejects, and every statement then fails. A failed start must leave the
 // stored files alone: another tab may be holding them.
-const pool = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }));
+const pool = holdStoreLock()
+  .then(() => sqlite3InitModule())
+  .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }));
 const databases = new Map<string, Database>();
 
 // Database names are plain words, so a name never reaches the storage as a path.
@@ -42,6 +67,7 @@ function execute(open: (file: string) => Database, request: StatementRequest): r
 }
 
 function reason(error: unknown): string {
+  if (error instanceof InUseElsewhere) return SQL_IN_USE_ELSEWHERE;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -1,0 +1,89 @@
+// Shared set-up of the benchmarks: the app built for a stand-in back end on a free loopback
+// port, the stand-in started on a fresh data folder, and Debian's chromium driven by Playwright.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { bin, root } from '../../scripts/run.mjs';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A scratch folder that is removed when the process ends. */
+export function scratch(prefix) {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+/** Builds the app for the stand-in at `origin` into `outDir`. */
+export function buildApp(origin, outDir) {
+  const built = spawnSync(bin('vite'), ['build', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      APP_BASEURL: `${origin}/api-manager/`,
+      APP_IMGURL: `${origin}/`,
+      APP_PUSHURL: `${origin}/push/events`,
+      APP_OUT_DIR: outDir,
+    },
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+/** Starts the stand-in with a fresh demo store; resolves once it answers. */
+export async function startStandIn({ port, appDir, dataDir }) {
+  const child = spawn(process.execPath, [bin('tsx'), 'server/main.ts', '--reset'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STORE_DATA: dataDir, STORE_APP_DIR: appDir },
+  });
+  process.on('exit', () => child.kill());
+  const origin = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries < 300; tries++) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return { origin, stop: () => child.kill() };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the stand-in did not start');
+}
+
+/** Headless chromium with the flags this machine's closed network needs. */
+export function launchBrowser(extraArgs = []) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      ...extraArgs,
+    ],
+  });
+}
+
+export const phoneViewport = { width: 412, height: 915 };
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export const ms = (value) => `${value.toFixed(1)} ms`;

@@ -1,0 +1,123 @@
+// The bench page of the order list: the app's own modules on a platform whose back end answers
+// at once, the same screen parsed from one HTML string, and the same screen rendered by Preact.
+// bench/order-list.mjs and bench/order-list-memory.mjs drive it through `window.orderListBench`.
+import '../../src/styles/app.css';
+import { render, h as preactElement } from 'preact';
+import { headerDashboard, tapMenuOverlay } from '../../src/account/header.ts';
+import { openers } from '../../src/openers.ts';
+import { go, provideOpeners, provideParts } from '../../src/shell/go.ts';
+import { usePlatform } from '../../src/shell/services.ts';
+import { entry, reopen } from '../../src/shell/trail.ts';
+import { instantPlatform } from './platform.ts';
+import { OrderScreen } from './preact-screen.ts';
+import { ordersReply } from './reply.ts';
+
+let body = '';
+usePlatform(instantPlatform(() => body));
+provideOpeners(openers);
+provideParts({ headerDashboard });
+document.getElementById('menu-overlay')?.addEventListener('click', tapMenuOverlay);
+
+const content = document.getElementById('content') as HTMLElement;
+const collectGarbage = (): void => (globalThis as { gc?: () => void }).gc?.();
+let preactMounted = false;
+let markup = '';
+
+/** An empty content area, laid out, with the garbage of earlier builds collected. */
+function clear(): void {
+  if (preactMounted) render(null, content);
+  preactMounted = false;
+  content.replaceChildren();
+  void content.offsetHeight;
+  collectGarbage();
+}
+
+/** The time of one build, from an empty content area until its layout is done. */
+function timed(build: () => void): number {
+  clear();
+  const start = performance.now();
+  build();
+  void content.offsetHeight;
+  return performance.now() - start;
+}
+
+/** The tree in the content area as text, attributes sorted, to compare what the builders made. */
+function canonical(node: Node = content): string {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  const inner = [...node.childNodes].map((child) => canonical(child)).join('');
+  if (!(node instanceof Element) || node === content) return inner;
+  const attrs = [...node.attributes]
+    .map((a) => `${a.name}="${a.value}"`)
+    .sort()
+    .join(' ');
+  return `<${node.localName} ${attrs}>${inner}</${node.localName}>`;
+}
+
+const builders = {
+  app: (): void => go.orders(),
+  string: (): void => {
+    // The reference: the browser's own parser on the markup the app built (never done in the app).
+    // eslint-disable-next-line no-restricted-syntax
+    content.innerHTML = markup;
+  },
+  preact: (): void => {
+    render(preactElement(OrderScreen, { list: (JSON.parse(body) as { data: unknown[] }).data }), content);
+    preactMounted = true;
+  },
+};
+type Builder = keyof typeof builders;
+
+const orderListBench = {
+  /** Sets the reply of "orders.php" and takes the markup of the app's screen for the string parse. */
+  prepare(count: number): { replyBytes: number; markupBytes: number } {
+    body = JSON.stringify(ordersReply(count));
+    clear();
+    go.orders();
+    // eslint-disable-next-line no-restricted-syntax
+    markup = content.innerHTML;
+    return { replyBytes: body.length, markupBytes: markup.length };
+  },
+  /** What each builder puts on the screen, in canonical form, with counts of the parts. */
+  built(builder: Builder): { tree: string; cards: number; popups: number; itemRows: number; marks: number } {
+    clear();
+    builders[builder]();
+    return {
+      tree: canonical(),
+      cards: content.querySelectorAll('.order-card').length,
+      popups: content.querySelectorAll('.popup[hidden]').length,
+      itemRows: content.querySelectorAll('.popup tbody tr').length,
+      marks: content.querySelectorAll('.stock-mark').length,
+    };
+  },
+  time(builder: Builder): number {
+    return timed(builders[builder]);
+  },
+  /** The same, split at the end of the build: [build, style and layout]. */
+  split(builder: Builder): [number, number] {
+    clear();
+    const start = performance.now();
+    builders[builder]();
+    const built = performance.now();
+    void content.offsetHeight;
+    return [built - start, performance.now() - built];
+  },
+  /** The time JSON.parse takes on the reply body, which the app's request channel does first. */
+  replyParse(): number {
+    const start = performance.now();
+    JSON.parse(body);
+    return performance.now() - start;
+  },
+  /** Opens the order list `times` times as the back key re-opens it, one task each. */
+  async reopen(times: number): Promise<number> {
+    if (preactMounted) clear();
+    for (let opened = 0; opened < times; opened++) {
+      reopen(entry('orders'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return content.querySelectorAll('.order-card').length;
+  },
+  collectGarbage,
+};
+
+Object.assign(window, { orderListBench });
+export type OrderListBench = typeof orderListBench;

@@ -1,0 +1,96 @@
+// Latency of picture and app-file requests while 100 sign-ins run at once. The flood signs in 100
+// different managers (each with the right password, each from its own install), so that every one
+// of them hashes a password; a second flood sends 100 sign-ins for one number from one install.
+// Run: node bench/sign-in-flood.mjs
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { form, startStandIn, tinyAppDir } from './stand-in.mjs';
+
+const flood = 100;
+const demoPassword = process.env.STORE_DEMO_PASSWORD || 'demo1234';
+const work = mkdtempSync(join(tmpdir(), 'bench-signin-'));
+const dataDir = join(work, 'data');
+const appDir = tinyAppDir(join(work, 'app'));
+
+// Lay out the demo store, then give 99 more managers the demo manager's password.
+let server = await startStandIn({ dataDir, appDir, reset: true });
+await server.stop();
+const db = new Database(join(dataDir, 'store.db'));
+const { password_hash: hash } = db.prepare('SELECT password_hash FROM managers WHERE id = 1').get();
+const add = db.prepare('INSERT INTO managers (name, phone, password_hash) VALUES (?, ?, ?)');
+const phones = ['' + db.prepare('SELECT phone FROM managers WHERE id = 1').get().phone];
+for (let i = 1; i < flood; i++) {
+  phones.push(String(7000000000 + i));
+  add.run(`Bench manager ${i}`, phones[i], hash);
+}
+db.close();
+server = await startStandIn({ dataDir, appDir });
+
+const files = ['img/logo.png', 'seed/product-1-1.png', 'index.html', 'assets/main.js'];
+/** Asks for a file every 10 ms until `until.done`, each request on its own; gives every latency. */
+async function fileTimes(until) {
+  const pending = [];
+  for (let i = 0; !until.done; i++) {
+    const path = files[i % files.length];
+    const started = performance.now();
+    pending.push(
+      fetch(`${server.url}${path}`).then(async (response) => {
+        await response.arrayBuffer();
+        if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
+        return performance.now() - started;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return Promise.all(pending);
+}
+
+const register = async () =>
+  (await fetch(`${server.url}api-manager/register-app.php`, form({ platform: 'android' }))).text();
+const signIn = (phone, appId) =>
+  fetch(
+    `${server.url}api-manager/login-check.php`,
+    form({ username: phone, password: demoPassword, app_id: appId }),
+  ).then((r) => r.text());
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const report = (label, times, replies, ms) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  const counts = {};
+  for (const reply of replies) {
+    const kind = reply.includes('#') ? 'signed in' : reply;
+    counts[kind] = (counts[kind] ?? 0) + 1;
+  }
+  console.log(
+    `${label}: ${times.length} file requests, median ${median(times).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms; sign-ins done in ${ms.toFixed(0)} ms`,
+  );
+  for (const [kind, n] of Object.entries(counts)) console.log(`  ${n} x ${kind}`);
+};
+
+const quiet = { done: false };
+const quietTimes = fileTimes(quiet);
+await new Promise((resolve) => setTimeout(resolve, 500));
+quiet.done = true;
+const idle = await quietTimes;
+console.log(`at rest: ${idle.length} file requests, median ${median(idle).toFixed(1)} ms`);
+
+for (const [label, pairs] of [
+  [`${flood} managers signing in at once`, await Promise.all(phones.map(async (phone) => [phone, await register()]))],
+  [
+    `${flood} sign-ins for one number from one install`,
+    await register().then((id) => phones.map(() => [phones[0], id])),
+  ],
+]) {
+  const state = { done: false };
+  const started = performance.now();
+  const timing = fileTimes(state);
+  const replies = await Promise.all(pairs.map(([phone, appId]) => signIn(phone, appId)));
+  const ms = performance.now() - started;
+  state.done = true;
+  report(label, await timing, replies, ms);
+}
+
+await server.stop();
+rmSync(work, { recursive: true, force: true });

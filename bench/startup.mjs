@@ -1,0 +1,173 @@
+// Start-up of the built app in headless chromium, at CPU slow-down 1x and 4x, median of 7 runs:
+//  (a) first start (fresh storage) to the login screen,
+//  (b) signed-in restart to the dashboard's tiles,
+// each against a bare page that does only the minimum for the same result (SQLite WebAssembly in
+// a worker on the same storage, one row read or written, one heading shown) and against a static
+// HTML copy of the same screen. Times run from the navigation's start to the screen appearing.
+// Run: node bench/startup.mjs [runs]
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { root } from '../scripts/run.mjs';
+import {
+  buildApp,
+  freePort,
+  launchBrowser,
+  median,
+  ms,
+  phoneViewport,
+  scratch,
+  startStandIn,
+} from './lib/stand-in.mjs';
+
+const runs = Number(process.argv[2] ?? 7);
+const rates = [1, 4];
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+const appDir = join(scratch('bench-startup-'), 'app');
+buildApp(origin, appDir);
+await build({
+  root: join(root, 'bench/bare'),
+  base: './',
+  configFile: false,
+  logLevel: 'error',
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { outDir: join(appDir, 'bare'), emptyOutDir: true, target: 'es2022' },
+});
+const standIn = await startStandIn({ port, appDir, dataDir: scratch('bench-startup-data-') });
+const browser = await launchBrowser();
+
+// Records, from inside the page, the moment the awaited element first exists.
+function watchFor(selector) {
+  const seen = () => {
+    if (window.__shownAt === undefined && document.querySelector(selector)) window.__shownAt = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('DOMContentLoaded', seen);
+}
+
+async function timedLoad(page, url, selector, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
+  const shownAt = await page.evaluate(() => window.__shownAt);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return shownAt;
+}
+
+async function freshPage(selector) {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
+  await context.addInitScript(watchFor, selector);
+  return { context, page: await context.newPage() };
+}
+
+async function signIn(page) {
+  await page.getByPlaceholder('Phone Number').fill(process.env.STORE_DEMO_PHONE ?? '9876543210');
+  await page.getByPlaceholder('Password').fill(process.env.STORE_DEMO_PASSWORD ?? 'demo1234');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('.dashboard .tile').first().waitFor();
+}
+
+// A static copy of a screen: the page as shown, without its scripts and with the loader hidden.
+async function staticCopy(page, name) {
+  const markup = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const script of copy.querySelectorAll('script, link[rel=modulepreload]')) script.remove();
+    copy.querySelector('#loader')?.setAttribute('hidden', '');
+    return `<!doctype html>\n${new XMLSerializer().serializeToString(copy)}`;
+  });
+  writeFileSync(join(appDir, name), markup);
+}
+
+const login = '.login-screen h1';
+const tiles = '.dashboard .tile';
+{
+  const { context, page } = await freshPage(login);
+  await page.goto(`${origin}/`);
+  await page.locator(login).waitFor();
+  await staticCopy(page, 'static-login.html');
+  await signIn(page);
+  await staticCopy(page, 'static-dashboard.html');
+  await context.close();
+}
+
+// Each variant: how one run is prepared and which load is timed.
+const variants = {
+  'first start': {
+    app: async (rate) => {
+      const { context, page } = await freshPage(login);
+      const time = await timedLoad(page, `${origin}/`, login, rate);
+      await context.close();
+      return time;
+    },
+    bare: async (rate) => {
+      const { context, page } = await freshPage('#bare-ready');
+      const time = await timedLoad(page, `${origin}/bare/index.html`, '#bare-ready', rate);
+      await context.close();
+      return time;
+    },
+    static: async (rate) => {
+      const { context, page } = await freshPage(login);
+      const time = await timedLoad(page, `${origin}/static-login.html`, login, rate);
+      await context.close();
+      return time;
+    },
+  },
+  'signed-in restart': {
+    app: async (rate) => {
+      const { context, page } = await freshPage(tiles);
+      await page.goto(`${origin}/`);
+      await page.locator(login).waitFor();
+      await signIn(page);
+      const time = await timedLoad(page, `${origin}/`, tiles, rate);
+      await context.close();
+      return time;
+    },
+    bare: async (rate) => {
+      const { context, page } = await freshPage('#bare-ready');
+      await page.goto(`${origin}/bare/index.html`);
+      await page.locator('#bare-ready').waitFor();
+      const time = await timedLoad(page, `${origin}/bare/index.html`, '#bare-ready', rate);
+      const heading = await page.locator('#bare-ready').textContent();
+      if (heading !== 'Dashboard') throw new Error('the bare page did not find its stored row');
+      await context.close();
+      return time;
+    },
+    static: async (rate) => {
+      const { context, page } = await freshPage(tiles);
+      await page.goto(`${origin}/static-dashboard.html`);
+      const time = await timedLoad(page, `${origin}/static-dashboard.html`, tiles, rate);
+      await context.close();
+      return time;
+    },
+  },
+};
+
+const results = [];
+for (const [scenario, kinds] of Object.entries(variants)) {
+  for (const rate of rates) {
+    const times = { app: [], bare: [], static: [] };
+    // Interleaved, so that a slow spell of the machine touches every kind alike.
+    for (let run = 0; run < runs; run++) {
+      for (const kind of Object.keys(times)) times[kind].push(await kinds[kind](rate));
+    }
+    const app = median(times.app);
+    const bare = median(times.bare);
+    const staticPage = median(times.static);
+    results.push({ scenario, rate, app, bare, staticPage });
+    console.log(
+      `${scenario.padEnd(18)} ${rate}x  app ${ms(app).padStart(10)}  bare ${ms(bare).padStart(10)}` +
+        `  static ${ms(staticPage).padStart(10)}  app/bare ${(app / bare).toFixed(2)}x  app/static ${(app / staticPage).toFixed(2)}x`,
+    );
+  }
+}
+
+await browser.close();
+standIn.stop();
+const at4 = results.filter((r) => r.rate === 4);
+console.log(
+  `ratio app/bare at 4x (target 1.15x): ` + at4.map((r) => `${r.scenario} ${(r.app / r.bare).toFixed(2)}x`).join(', '),
+);
+process.exit(0);

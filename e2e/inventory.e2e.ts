@@ -1,0 +1,216 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { expect, field, openApp, pressBack, recordRequests, signIn, test, tiles } from './fixtures.ts';
+
+const REFUSED = 'Inventory not added for this product,Please Insert Inventory First';
+
+/** Reads the stand-in's database as it stands now. */
+function storeHolds<T>(sql: string, ...params: (string | number)[]): T[] {
+  const db = new Database(join(process.env['E2E_DATA'] ?? '.e2e/data', 'store.db'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const inStock = (title: string): number | undefined =>
+  storeHolds<{ in_stock: number }>('SELECT in_stock FROM products WHERE title = ?', title)[0]?.in_stock;
+
+const productRows = (page: Page) => page.locator('.inventory-table tbody tr');
+const titles = (page: Page) => page.locator('.inventory-table tbody .inventory-title');
+const stockSwitch = (page: Page, title: string) => page.getByRole('switch', { name: `Stock of ${title}` });
+const rowOf = (page: Page, title: string) => productRows(page).filter({ has: page.getByText(title, { exact: true }) });
+
+async function openInventory(page: Page): Promise<number> {
+  await expect(tiles(page)).toHaveCount(6);
+  const products = storeHolds<{ n: number }>('SELECT COUNT(*) AS n FROM products')[0]?.n ?? 0;
+  const tapped = Date.now();
+  await page.locator('.tile', { hasText: 'Inventory' }).click();
+  await expect(productRows(page)).toHaveCount(products);
+  return Date.now() - tapped;
+}
+
+async function signedInOnInventory(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page);
+  await openInventory(page);
+}
+
+test('the "Inventory" tile lists every product of the store, in time', async ({ page }) => {
+  await openApp(page);
+  await signIn(page);
+  const elapsed = await openInventory(page);
+  test.info().annotations.push({ type: 'tile to inventory list', description: `${elapsed} ms` });
+  console.log(`"Inventory" tile to the list of the demo store's products: ${elapsed} ms`);
+  const stored = storeHolds<{ title: string }>('SELECT title FROM products ORDER BY title COLLATE NOCASE, id');
+  await expect(titles(page)).toHaveText(stored.map((p) => p.title));
+});
+
+test('the category selector narrows the list, the search finds by title, a category empties the search', async ({
+  page,
+}) => {
+  const sent = recordRequests(page);
+  await signedInOnInventory(page);
+  const selector = page.locator('select.inventory-category');
+
+  await selector.selectOption({ label: 'Grocery > Staples > Rice & Grains > Basmati Rice' });
+  await expect(titles(page)).toHaveText([
+    'Aged Dubar Basmati',
+    'Everyday Basmati Rice',
+    'Extra Long Grain Basmati Rice',
+  ]);
+
+  // A branch lists the products of every category below it; Enter on the keyboard searches.
+  await selector.selectOption({ label: 'Grocery > Staples > Rice & Grains' });
+  await expect(titles(page)).toHaveCount(8);
+  await page.getByPlaceholder('Serach By Product Title').fill('millet');
+  await page.getByPlaceholder('Serach By Product Title').press('Enter');
+  await expect(titles(page)).toHaveText(['Foxtail Millet', 'Little Millet']);
+  await expect(selector.locator('option:checked')).toHaveText('Grocery > Staples > Rice & Grains');
+  const search = sent.filter((r) => r.endpoint === 'products.php').at(-1);
+  expect([field(search, 'cid'), field(search, 'stext')]).toEqual(['3', 'millet']);
+
+  // The same search over every category, with the button.
+  await selector.selectOption({ label: 'Select Catagory' });
+  await expect(page.getByPlaceholder('Serach By Product Title')).toHaveValue('');
+  await page.getByPlaceholder('Serach By Product Title').fill('DAL');
+  await page.getByRole('button', { name: 'Serach' }).click();
+  const dals = storeHolds<{ title: string }>(
+    "SELECT title FROM products WHERE title LIKE '%dal%' ORDER BY title COLLATE NOCASE, id",
+  );
+  expect(dals.length).toBeGreaterThan(3);
+  await expect(titles(page)).toHaveText(dals.map((p) => p.title));
+});
+
+test('a priced product switched off and on: the store keeps each state across a reload', async ({ page }) => {
+  await signedInOnInventory(page);
+  const product = 'Toor Dal';
+  expect(
+    storeHolds('SELECT id FROM prices WHERE product_id = (SELECT id FROM products WHERE title = ?)', product),
+  ).not.toHaveLength(0);
+  expect(inStock(product)).toBe(1);
+  await expect(rowOf(page, product)).toContainText('On');
+
+  await stockSwitch(page, product).click();
+  await expect(page.locator('#msg')).toHaveText('Stock Staus Update success');
+  await expect(stockSwitch(page, product)).not.toBeChecked();
+  await expect(rowOf(page, product)).toContainText('Off');
+  expect(inStock(product)).toBe(0);
+
+  await page.reload();
+  await openInventory(page);
+  await expect(stockSwitch(page, product)).not.toBeChecked();
+  await stockSwitch(page, product).click();
+  await expect(page.locator('#msg')).toHaveText('Stock Staus Update success');
+  expect(inStock(product)).toBe(1);
+
+  await page.reload();
+  await openInventory(page);
+  await expect(stockSwitch(page, product)).toBeChecked();
+});
+
+test('a product without a price record: switching it on is refused and the switch goes back', async ({ page }) => {
+  await signedInOnInventory(page);
+  const product = 'Tender Coconut Water';
+  expect(
+    storeHolds('SELECT id FROM prices WHERE product_id = (SELECT id FROM products WHERE title = ?)', product),
+  ).toHaveLength(0);
+  expect(inStock(product)).toBe(0);
+  await expect(stockSwitch(page, product)).not.toBeChecked();
+
+  await stockSwitch(page, product).click();
+  await expect(page.locator('#msg')).toHaveText(REFUSED);
+  await expect(stockSwitch(page, product)).not.toBeChecked();
+  await expect(rowOf(page, product)).toContainText('Off');
+  expect(inStock(product)).toBe(0);
+  // The message goes after its time only when the list came with a message; this one stays.
+  await page.waitForTimeout(3200);
+  await expect(page.locator('#msg')).toHaveText(REFUSED);
+
+  await page.reload();
+  await openInventory(page);
+  await expect(stockSwitch(page, product)).not.toBeChecked();
+});
+
+interface PriceRow {
+  id: number;
+  outlet_id: number;
+  size: string;
+  selling_price: number;
+  mrp: number;
+  stock: number;
+}
+
+test('a price record inserted for an outlet and size, looked up again, updated', async ({ page }) => {
+  const product = 'Assam Strong Tea';
+  const pricesHeld = () =>
+    storeHolds<PriceRow>(
+      `SELECT id, outlet_id, size, selling_price, mrp, stock FROM prices
+        WHERE product_id = (SELECT id FROM products WHERE title = ?)`,
+      product,
+    );
+  expect(pricesHeld()).toEqual([]);
+  await signedInOnInventory(page);
+
+  await rowOf(page, product).getByText('View Inventory').click();
+  await expect(page.getByRole('heading', { name: 'Inventory', exact: true })).toBeVisible();
+  const outlet = page.locator('select.price-outlet');
+  const size = page.locator('select.price-size');
+  await expect(size.locator('option')).toHaveText(['Select Size', '250 g', '500 g', '1 kg']);
+  await outlet.selectOption({ label: 'Indiranagar 100 Feet Road' });
+  await size.selectOption('500 g');
+  await expect(page.getByPlaceholder('Selling Price')).toHaveValue('');
+  await expect(page.getByPlaceholder('Selling Price')).toHaveAttribute('inputmode', 'decimal');
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('.field-warning')).toHaveText(['Please Enter Selling Price']);
+  await page.getByPlaceholder('Selling Price').fill('699');
+  await page.getByPlaceholder('MRP').fill('749.5');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('heading', { name: 'Manage Inventory' })).toBeVisible();
+  await expect(page.locator('#msg')).toHaveText('Inventory added successfully');
+  const [inserted] = pricesHeld();
+  expect(pricesHeld()).toEqual([
+    { id: inserted?.id, outlet_id: 2, size: '500 g', selling_price: 69900, mrp: 74950, stock: 1 },
+  ]);
+  await expect(page.locator('#msg')).toHaveText('', { timeout: 4000 });
+
+  // Back returns to the outlet price screen with nothing chosen.
+  // The first press re-runs the lookup, which finds no outlet selector on the list.
+  await pressBack(page);
+  await page.waitForFunction(() => (history.state as { storeManagerBackKey?: boolean } | null)?.storeManagerBackKey);
+  await pressBack(page);
+  await expect(page.locator('select.price-outlet')).toHaveValue('');
+
+  await outlet.selectOption({ label: 'Indiranagar 100 Feet Road' });
+  await size.selectOption('500 g');
+  await expect(page.getByPlaceholder('Selling Price')).toHaveValue('699.00');
+  await expect(page.getByPlaceholder('MRP')).toHaveValue('749.50');
+  await page.getByPlaceholder('Selling Price').fill('689');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('#error_msg')).toHaveText('Inventory Update Successfully');
+  await expect(page.getByPlaceholder('Selling Price')).toHaveValue('689');
+  expect(pricesHeld()).toEqual([{ ...inserted, selling_price: 68900 }]);
+
+  // Another size of the same outlet has no record yet.
+  await size.selectOption('1 kg');
+  await expect(page.getByPlaceholder('Selling Price')).toHaveValue('');
+  await size.selectOption('500 g');
+  await expect(page.getByPlaceholder('Selling Price')).toHaveValue('689.00');
+});
+
+test('the list stays readable on a 360 px phone: titles wrap, switches and links keep their columns', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signedInOnInventory(page);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  const lefts = await page
+    .locator('.inventory-stock')
+    .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().left)));
+  expect(new Set(lefts).size).toBe(1);
+  const box = await stockSwitch(page, 'Toor Dal').boundingBox();
+  expect(box && box.height >= 44 && box.width >= 44).toBe(true);
+});

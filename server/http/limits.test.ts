@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { maxFormBytes, maxMultipartBytes } from './body-limit.js';
+import { freshStoreEachTest, json, Manager, pngFile, rows, type FieldList, type TestStore } from '../test/fixture.js';
+
+let store: TestStore;
+let manager: Manager;
+freshStoreEachTest((s, m) => {
+  store = s;
+  manager = m;
+});
+
+type Body = NonNullable<RequestInit['body']>;
+
+const long = (length: number): string => 'x'.repeat(length);
+
+function product(overrides: Record<string, string | File>): FieldList {
+  return Object.entries({
+    category: '4',
+    title: 'Kolam Rice Premium',
+    brand: '1',
+    other_brand: '',
+    model: '2',
+    other_model: '',
+    sizes: '1 kg',
+    description: 'Soft rice',
+    summary: '',
+    line1: '',
+    line2: '',
+    line3: '',
+    line4: '',
+    image1: pngFile(),
+    image2: 'undefined',
+    image3: 'undefined',
+    image4: 'undefined',
+    ...overrides,
+  });
+}
+
+describe('text lengths', () => {
+  it.each<[string, string, FieldList, boolean, string]>([
+    [
+      'a search text of 50,000 characters',
+      'products.php',
+      [
+        ['cid', ''],
+        ['stext', long(50_000)],
+      ],
+      false,
+      'Search text is too long: at most 200 characters',
+    ],
+    [
+      'a product title of 201 characters',
+      'insert-product.php',
+      product({ title: long(201) }),
+      true,
+      'Product title is too long: at most 200 characters',
+    ],
+    [
+      'a new brand name of 201 characters',
+      'insert-product.php',
+      product({ brand: 'other', other_brand: long(201), model: 'other', other_model: 'Plain' }),
+      true,
+      'Brand name is too long: at most 200 characters',
+    ],
+    [
+      'a description of 10,001 characters',
+      'insert-product.php',
+      product({ description: long(10_001) }),
+      true,
+      'Description is too long: at most 10,000 characters',
+    ],
+    [
+      'a brand name of 201 characters',
+      'insert-brand.php',
+      [
+        ['cat', '12'],
+        ['brand', long(201)],
+        ['logo', 'undefined'],
+      ],
+      true,
+      'Brand name is too long: at most 200 characters',
+    ],
+    [
+      'a model name of 201 characters',
+      'insert-model.php',
+      [
+        ['cat', '4'],
+        ['brand', '1'],
+        ['model_name', long(201)],
+      ],
+      true,
+      'Model name is too long: at most 200 characters',
+    ],
+  ])('refuses %s with its message under both keys', async (_case, endpoint, fields, multipart, message) => {
+    const response = await json(store.app, endpoint, [...manager.identity, ...fields], multipart);
+    expect(response).toEqual({ success: 0, msg: message, Msg: message });
+  });
+
+  it('takes texts right at their limits', async () => {
+    const title = long(200);
+    expect(await manager.json('insert-product.php', product({ title, description: long(10_000) }), true)).toMatchObject(
+      { success: 1 },
+    );
+    const found = rows(
+      await manager.json('products.php', [
+        ['cid', ''],
+        ['stext', title],
+      ]),
+    );
+    expect(found.map((row) => row['title'])).toEqual([title]);
+  });
+});
+
+describe('body limits', () => {
+  const formMessage = 'The request is too large: at most 64 KB of text is accepted';
+  const multipartMessage = 'The pictures are too large: at most 6 MB in all is accepted';
+
+  const send = (endpoint: string, body: Body, headers: Record<string, string> = {}): Promise<Response> => {
+    // A streamed body needs the half-duplex mode that Node's fetch asks for.
+    const init: RequestInit & { duplex: 'half' } = { method: 'POST', body, headers, duplex: 'half' };
+    return Promise.resolve(store.app.request(`/api-manager/${endpoint}`, init));
+  };
+
+  /** A body of `size` bytes that counts how much of it the server pulled. */
+  function counted(size: number): { body: ReadableStream<Uint8Array>; pulled: () => number } {
+    let pulled = 0;
+    const chunk = new Uint8Array(16 * 1024).fill(97);
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled >= size) return controller.close();
+        pulled += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    return { body, pulled: () => pulled };
+  }
+
+  const formOf = (bytes: number): string => `userid=1&session_id=x&app_id=1&stext=${'a'.repeat(bytes)}`;
+  const multipartOf = (bytes: number): FormData => {
+    const form = new FormData();
+    form.append('image1', new File([new Uint8Array(bytes)], 'big.png', { type: 'image/png' }));
+    return form;
+  };
+
+  it.each<[string, string, () => Body, number, string]>([
+    ['a url-encoded reply-object request', 'orders.php', () => formOf(maxFormBytes), 413, formMessage],
+    ['a multipart request', 'insert-product.php', () => multipartOf(maxMultipartBytes), 413, multipartMessage],
+    [
+      'a url-encoded request just under its limit',
+      'orders.php',
+      () => formOf(maxFormBytes - 100),
+      200,
+      'Please login again',
+    ],
+    [
+      'a multipart request just under its limit',
+      'insert-product.php',
+      () => multipartOf(maxMultipartBytes - 1000),
+      200,
+      'Please login again',
+    ],
+  ])('answers %s by its size, before the session is looked at', async (_case, endpoint, body, status, message) => {
+    const response = await send(endpoint, body());
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ success: 0, msg: message, Msg: message });
+  });
+
+  it.each([
+    ['login-check.php', formMessage],
+    ['register-app.php', formMessage],
+    ['logout.php', '0'],
+    ['update-stock-staus.php', '0'],
+  ])('refuses an oversized %s in its text reply form', async (endpoint, reply) => {
+    const response = await send(endpoint, formOf(maxFormBytes));
+    expect(response.status).toBe(413);
+    expect(await response.text()).toBe(reply);
+  });
+
+  it('refuses a body by the length it states, without waiting for it', async () => {
+    const { body, pulled } = counted(20 * 1024 * 1024);
+    const response = await send('orders.php', body, {
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': String(20 * 1024 * 1024),
+    });
+    expect(response.status).toBe(413);
+    expect(pulled()).toBeLessThan(256 * 1024);
+  });
+
+  it.each([
+    ['url-encoded', 'application/x-www-form-urlencoded', maxFormBytes],
+    ['multipart', 'multipart/form-data; boundary=x', maxMultipartBytes],
+    ['of no form type', 'application/json', maxFormBytes],
+  ])('stops reading a %s body without a length as soon as it passes the limit', async (_case, type, limit) => {
+    const { body, pulled } = counted(20 * 1024 * 1024);
+    const response = await send('orders.php', body, { 'content-type': type });
+    expect(response.status).toBe(413);
+    expect(pulled()).toBeGreaterThan(limit);
+    expect(pulled()).toBeLessThan(limit + 256 * 1024);
+  });
+});

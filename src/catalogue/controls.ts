@@ -1,0 +1,120 @@
+// Controls the catalogue screens share: labelled fields in one column, selectors filled from reply
+// rows, the stored choice of a selector, icon controls with accessible names, and the list table.
+import { h, type Child } from '../shell/dom.ts';
+import { carried, equals, field, shown } from '../shell/reply.ts';
+
+let nextId = 0;
+
+/** A label above its field, tied to `target` (the field itself unless said) for assistive technology. */
+export function labelled(text: string, control: HTMLElement, target: HTMLElement = control): HTMLElement[] {
+  if (!target.id) target.id = `field-${++nextId}`;
+  return [h('label', { class: 'form-label', htmlFor: target.id }, text), control];
+}
+
+/** A one-column form whose submit (button or enter key) runs `onSubmit`. */
+export function columnForm(onSubmit: () => void, ...children: Child[]): HTMLFormElement {
+  return h(
+    'form',
+    {
+      class: 'catalogue-form',
+      attrs: { novalidate: '' },
+      on: {
+        submit: (event) => {
+          event.preventDefault();
+          onSubmit();
+        },
+      },
+    },
+    ...children,
+  );
+}
+
+/**
+ * Fills a selector: the first option (empty value), then one option per reply row (value `id`,
+ * text `name`), the row whose `id` equals `selectedId` selected. No match leaves the first showing.
+ */
+export function fillSelector(
+  selector: HTMLSelectElement,
+  first: string,
+  replyRows: readonly unknown[],
+  selectedId?: unknown,
+): void {
+  selector.replaceChildren(
+    h('option', { value: '' }, first),
+    ...replyRows.map((row) => h('option', { value: carried(field(row, 'id')) }, shown(field(row, 'name')))),
+  );
+  const index = replyRows.findIndex((row) => selectedId !== undefined && equals(field(row, 'id'), selectedId));
+  selector.selectedIndex = index + 1;
+}
+
+export function selector(onChange?: (value: string) => void): HTMLSelectElement {
+  const element: HTMLSelectElement = h('select', {
+    on: onChange ? { change: () => onChange(element.value) } : {},
+  });
+  return element;
+}
+
+export type Icon = 'pencil' | 'bin' | 'cross';
+
+// Stroke drawings on a 24-unit grid, in the text colour.
+const drawings: Record<Icon, string> = {
+  pencil: 'M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4',
+  bin: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
+  cross: 'M6 6l12 12M18 6L6 18',
+};
+
+function iconDrawing(icon: Icon): SVGSVGElement {
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(svgNs, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', 'icon');
+  const path = document.createElementNS(svgNs, 'path');
+  path.setAttribute('d', drawings[icon]);
+  svg.appendChild(path);
+  return svg;
+}
+
+/** A 44-px icon control named `label` for assistive technology. */
+export function iconButton(icon: Icon, label: string, onTap: () => void): HTMLButtonElement {
+  return h(
+    'button',
+    { type: 'button', class: `icon-button icon-${icon}`, attrs: { 'aria-label': label }, on: { click: onTap } },
+    iconDrawing(icon),
+  );
+}
+
+/** The option value of the first row whose `id` equals the stored one; "" (the "Select" option) for none. */
+export function storedChoice(choices: readonly unknown[], stored: unknown): string {
+  if (stored === undefined || stored === null) return '';
+  const found = choices.find((row) => equals(field(row, 'id'), stored));
+  return found === undefined ? '' : carried(field(found, 'id'));
+}
+
+/** The list table: its headings, then one row of cells per item. */
+export function listTable(headings: readonly string[], bodyRows: readonly (readonly Child[])[]): HTMLElement {
+  return h(
+    'table',
+    { class: 'catalogue-table' },
+    h(
+      'thead',
+      null,
+      h(
+        'tr',
+        null,
+        headings.map((text) => h('th', { attrs: { scope: 'col' } }, text)),
+      ),
+    ),
+    h(
+      'tbody',
+      null,
+      bodyRows.map((cells) =>
+        h(
+          'tr',
+          null,
+          cells.map((cell) => h('td', null, cell)),
+        ),
+      ),
+    ),
+  );
+}

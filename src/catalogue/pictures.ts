@@ -1,0 +1,203 @@
+// The picture chooser of the catalogue forms (a brand's logo, a product's pictures).
+//
+// Use:
+//   const logo = pictureChooser('Image');          // the accessible name of the chooser
+//   form.append(logo.element);                     // chooser, thumbnail and its × in one row
+//   if (!logo.chosen()) fieldWarning(logo.input, ...);   // synchronous: is a picture chosen?
+//   whenPicturesReady([logo], ([file]) => postFiles('insert-brand.php', [..., ['logo', file]], ...));
+//
+// A picture is prepared the moment it is chosen: one larger than 2000 px on its longest side is
+// scaled down to 2000 px and re-encoded as JPEG ("<stem>.jpg", quality 0.85), so camera photos stay
+// within the back end's size limit; a smaller one (or one the browser cannot decode) is kept as the
+// very file chosen, byte for byte. `whenPicturesReady` shows the loading indicator, waits for any
+// picture still being prepared and then hands over the files to send (undefined where none is
+// chosen). Its callback always runs after a promise turn, so screen tests await before looking.
+//
+// Decoding and encoding go through a `PictureScaler`: the canvas one in the browser; screen tests,
+// which run without a real canvas, put their own in place with `usePictureScaler`.
+import { h } from '../shell/dom.ts';
+import { showLoader } from '../shell/screen.ts';
+
+/** The longest side, in pixels, that a picture is sent with. */
+export const LONGEST_SIDE = 2000;
+export const JPEG_QUALITY = 0.85;
+
+/** A decoded picture: its size, and a way to draw it at another size as JPEG. */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  toJpeg(width: number, height: number, quality: number): Promise<Blob>;
+  close(): void;
+}
+
+export interface PictureScaler {
+  /** Decodes a picture file; rejects when the file cannot be decoded. */
+  decode(file: File): Promise<DecodedPicture>;
+}
+
+/** The browser's decoder and a canvas: EXIF orientation applied, transparency laid on white. */
+export const canvasScaler: PictureScaler = {
+  async decode(file) {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      toJpeg(width, height, quality) {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d');
+        if (!context) return Promise.reject(new Error('No 2D canvas'));
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, width, height);
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(bitmap, 0, 0, width, height);
+        return new Promise((resolve, reject) =>
+          canvas.toBlob(
+            (blob) => (blob ? resolve(blob) : reject(new Error('The canvas gave no JPEG'))),
+            'image/jpeg',
+            quality,
+          ),
+        );
+      },
+      close: () => bitmap.close(),
+    };
+  },
+};
+
+let scaler: PictureScaler = canvasScaler;
+
+/** Puts a scaler in place (tests); gives back the one it replaces. */
+export function usePictureScaler(next: PictureScaler): PictureScaler {
+  const previous = scaler;
+  scaler = next;
+  return previous;
+}
+
+/** The size a picture is sent at: within LONGEST_SIDE, proportions kept. */
+export function fittedSize(width: number, height: number): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (longest <= LONGEST_SIDE) return { width, height };
+  const scale = LONGEST_SIDE / longest;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+function jpegName(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return `${dot > 0 ? fileName.slice(0, dot) : fileName}.jpg`;
+}
+
+/** The file to send for a chosen picture: the chosen file itself, or a JPEG within LONGEST_SIDE. */
+export async function preparePicture(file: File, using: PictureScaler = scaler): Promise<File> {
+  let decoded: DecodedPicture;
+  try {
+    decoded = await using.decode(file);
+  } catch {
+    // Not a picture this browser can read: sent as chosen, and the back end judges it.
+    return file;
+  }
+  try {
+    if (Math.max(decoded.width, decoded.height) <= LONGEST_SIDE) return file;
+    const size = fittedSize(decoded.width, decoded.height);
+    const jpeg = await decoded.toJpeg(size.width, size.height, JPEG_QUALITY);
+    return new File([jpeg], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified });
+  } catch {
+    return file;
+  } finally {
+    decoded.close();
+  }
+}
+
+export interface PictureChooser {
+  /** The chooser, the thumbnail and the clear control, for the form. */
+  readonly element: HTMLElement;
+  /** The file input itself: where a field warning goes. */
+  readonly input: HTMLInputElement;
+  /** Whether a picture is chosen (it may still be being prepared). */
+  chosen(): boolean;
+  /** The file to send once prepared; undefined when no picture is chosen. */
+  file(): Promise<File | undefined>;
+  /** Forgets the chosen picture. */
+  clear(): void;
+}
+
+/** A chooser for one picture, named `label` for assistive technology. */
+export function pictureChooser(label: string): PictureChooser {
+  let prepared: Promise<File> | undefined;
+
+  // The thumbnail's address is released once the picture is drawn; the drawing stays.
+  const release = (): void => {
+    if (thumbnail.src.startsWith('blob:')) URL.revokeObjectURL(thumbnail.src);
+  };
+  const thumbnail = h('img', {
+    class: 'picture-thumbnail',
+    alt: '',
+    hidden: true,
+    on: { load: () => release(), error: () => release() },
+  });
+  const clearButton = h(
+    'button',
+    {
+      type: 'button',
+      class: 'icon-button picture-clear',
+      hidden: true,
+      attrs: { 'aria-label': `Clear ${label}` },
+      on: { click: () => clear() },
+    },
+    '×',
+  );
+  const input = h('input', {
+    type: 'file',
+    accept: 'image/*',
+    class: 'picture-input',
+    attrs: { 'aria-label': label },
+    on: { change: () => choose(input.files?.[0]) },
+  });
+
+  function forgetThumbnail(): void {
+    release();
+    thumbnail.removeAttribute('src');
+    thumbnail.hidden = true;
+    clearButton.hidden = true;
+  }
+
+  function choose(file: File | undefined): void {
+    forgetThumbnail();
+    prepared = undefined;
+    if (!file) return;
+    prepared = preparePicture(file);
+    thumbnail.src = URL.createObjectURL(file);
+    thumbnail.alt = file.name;
+    thumbnail.hidden = false;
+    clearButton.hidden = false;
+  }
+
+  function clear(): void {
+    input.value = '';
+    choose(undefined);
+    input.focus();
+  }
+
+  return {
+    element: h('div', { class: 'picture-chooser' }, input, thumbnail, clearButton),
+    input,
+    chosen: () => prepared !== undefined,
+    file: () => (prepared ? prepared : Promise.resolve(undefined)),
+    clear,
+  };
+}
+
+/**
+ * Waits for every chooser's picture to be prepared, with the loading indicator up, and then hands
+ * over the files to send, in the choosers' order (undefined for a chooser without a picture).
+ */
+export function whenPicturesReady(
+  choosers: readonly PictureChooser[],
+  send: (files: (File | undefined)[]) => void,
+): void {
+  showLoader();
+  void Promise.all(choosers.map((chooser) => chooser.file())).then(send);
+}

@@ -1,0 +1,82 @@
+// The small native services: ready signal, back key, app exit, alert box and requests.
+import type { AppPlugin, BackButtonListenerEvent } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AlertOptions, DialogPlugin } from '@capacitor/dialog';
+import { describe, expect, it, vi } from 'vitest';
+import { nativeAlertBox } from './alert.ts';
+import { nativeHttpClient } from './http.ts';
+import { nativeKeys, type BackKeyPlugin } from './keys.ts';
+import { nativeReadySignal } from './ready.ts';
+
+const handle: PluginListenerHandle = { remove: () => Promise.resolve() };
+
+/** A plain App plugin: the test presses the back key through `press`. */
+function fakeApp() {
+  const backListeners: ((event: BackButtonListenerEvent) => void)[] = [];
+  const exitApp = vi.fn<AppPlugin['exitApp']>(() => Promise.resolve());
+  const app: BackKeyPlugin = {
+    addListener(eventName, listener) {
+      if (eventName === 'backButton') backListeners.push(listener);
+      return Promise.resolve(handle);
+    },
+    exitApp,
+  };
+  return { app, exitApp, press: () => backListeners.forEach((listener) => listener({ canGoBack: false })) };
+}
+
+describe('native back key and exit', () => {
+  it('hands every press of the back key to the handler', () => {
+    const { app, press } = fakeApp();
+    const handler = vi.fn();
+    nativeKeys(app).backKey.onBackKey(handler);
+    press();
+    press();
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the app through exitApp', () => {
+    const { app, exitApp } = fakeApp();
+    nativeKeys(app).exit.exitApp();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native ready signal', () => {
+  it("starts on the shell's deviceready event, not before and only once", () => {
+    const doc = new EventTarget();
+    const start = vi.fn();
+    nativeReadySignal(doc as Document).onReady(start);
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(start).not.toHaveBeenCalled();
+    doc.dispatchEvent(new Event('deviceready'));
+    doc.dispatchEvent(new Event('deviceready'));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native alert box', () => {
+  it('shows the text in a native dialog, and a refused dialog is no error', async () => {
+    const shown: AlertOptions[] = [];
+    const dialog: Pick<DialogPlugin, 'alert'> = {
+      alert: (options) => {
+        shown.push(options);
+        return Promise.reject(new Error('no window'));
+      },
+    };
+    nativeAlertBox(dialog).alert('Browser does not support HTTP Request');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown).toEqual([{ message: 'Browser does not support HTTP Request' }]);
+  });
+});
+
+describe('native requests', () => {
+  it("makes the shell's XMLHttpRequest, and none where the page has none", () => {
+    // The shell's bridge puts its own XMLHttpRequest on the page; a subclass stands in for it here.
+    class ShellRequest extends XMLHttpRequest {
+      readonly bridged = true;
+    }
+    const made = nativeHttpClient({ XMLHttpRequest: ShellRequest }).GetXmlHttpObject();
+    expect(made).toBeInstanceOf(ShellRequest);
+    expect(nativeHttpClient({}).GetXmlHttpObject()).toBeNull();
+  });
+});
