@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, openApp, signIn, test, tiles } from './fixtures.ts';
+import { admin, expect, openApp, signIn, storeRows, test, tiles } from './fixtures.ts';
 
 /** How far the page can be scrolled sideways; 0 when everything fits the window's width. */
 const sidewaysScroll = (page: Page) =>
@@ -9,9 +9,13 @@ test.describe('on a 360 px wide phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
   test('a long unbroken reply text wraps and leaves no sideways scrolling', async ({ page }) => {
+    // The stand-in refuses a phone number that long, so the reply echoing one is played here.
+    const number = '9'.repeat(600);
+    await page.route('**/api-manager/forgot-password.php', (route) =>
+      route.fulfill({ json: { success: 0, msg: `The mobile number ${number} is not registered with us` } }),
+    );
     await openApp(page);
     await page.getByText('Forgot Password?').click();
-    const number = '9'.repeat(600);
     await page.getByPlaceholder('Phone Number').fill(number);
     await page.getByRole('button', { name: 'Get Password' }).click();
     await expect(page.locator('#error_msg')).toContainText(number);
@@ -19,6 +23,21 @@ test.describe('on a 360 px wide phone', () => {
     const area = await page.locator('#error_msg').boundingBox();
     expect(area?.width).toBeLessThanOrEqual(360);
     expect(area?.height).toBeGreaterThan(200);
+  });
+
+  test('a brand named by one long word wraps in its table cell', async ({ page }) => {
+    const name = `Brand${'x'.repeat(190)}`;
+    await openApp(page);
+    await signIn(page);
+    await page.locator('.tile', { hasText: 'Brand' }).click();
+    await page.getByRole('button', { name: 'Add Brands' }).click();
+    await page.getByLabel('Category').selectOption({ label: 'Beverages > Tea' });
+    await page.getByLabel('Brand Name').fill(name);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('#msg')).toHaveText('Brand added successfully');
+    expect(storeRows<{ name: string }>('SELECT name FROM brands WHERE name = ?', name)).toHaveLength(1);
+    await expect(page.getByRole('cell', { name, exact: true })).toBeVisible();
+    expect(await sidewaysScroll(page)).toBe(0);
   });
 });
 

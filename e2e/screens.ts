@@ -106,4 +106,188 @@ export async function walkScreens(page: Page, context: WalkContext, visit: Visit
   await notifyNewOrder(page, context);
   await notifyNewOrder(page, context);
   await visit('notification-banners');
+  // Dismissed by their close controls, newest first, so they cover nothing further on.
+  for (let left = await page.locator('.push-banner').count(); left > 0; left--) {
+    await page.locator('.push-banner-close').first().click();
+  }
+
+  await walkOrders(page, visit);
+  await walkInventory(page, visit);
+  await walkCatalogue(page, visit);
+}
+
+/** Back to the dashboard by the header's logo, then a tile. */
+async function fromDashboard(page: Page, tile: string): Promise<void> {
+  await page.locator('.header-logo').click();
+  await visible(page, '.dashboard');
+  await page.locator('.tile', { hasText: tile }).click();
+}
+
+const shownPopup = (page: Page) => page.locator('.popup:not([hidden])');
+
+async function closePopups(page: Page): Promise<void> {
+  while ((await shownPopup(page).count()) > 0) await page.keyboard.press('Escape');
+}
+
+/** The first card in the list that offers a button, found again by its order id; or undefined. */
+async function cardWith(page: Page, button: string) {
+  const offering = page.locator('.order-card').filter({ has: page.getByRole('button', { name: button, exact: true }) });
+  if ((await offering.count()) === 0) return undefined;
+  const id = await offering.first().getAttribute('data-order-id');
+  return page.locator(`.order-card[data-order-id="${id}"]`);
+}
+
+async function walkOrders(page: Page, visit: Visit): Promise<void> {
+  await page.locator('.tile', { hasText: 'Orders' }).click();
+  await visible(page, '.status-tile');
+  await visit('orders-status');
+
+  await page.locator('.status-tile', { hasText: 'New Order' }).click();
+  await visible(page, '.order-card');
+  await visit('orders-list-new');
+
+  await page.locator('.order-card .order-head').first().click();
+  await visible(page, '.popup:not([hidden])');
+  await visit('order-summary');
+  await closePopups(page);
+
+  const commented = page.locator('.order-card').filter({ has: page.getByRole('button', { name: 'View Comment' }) });
+  if ((await commented.count()) > 0) {
+    await commented.first().getByRole('button', { name: 'View Comment' }).click();
+    await visible(page, '[data-popup="comment"]:not([hidden])');
+    await visit('order-comment');
+    await closePopups(page);
+  }
+
+  // Picked before the acceptance below, which gives its card a button of the same name.
+  const accepted = await cardWith(page, 'Assign To DeliveryBoy');
+  const fresh = await cardWith(page, 'Accept Order');
+  if (fresh) {
+    await fresh.getByRole('button', { name: 'Accept Order' }).click();
+    await fresh.getByRole('button', { name: 'Assign To Picker' }).waitFor();
+    await fresh.getByRole('button', { name: 'Assign To Picker' }).click();
+    await visible(page, '.popup:not([hidden]) select');
+    await visit('picker');
+    await shownPopup(page).getByRole('button', { name: 'Submit' }).click();
+    await visible(page, '.popup:not([hidden]) .field-warning');
+    await visit('picker-field-warning');
+    await closePopups(page);
+  }
+
+  if (accepted) {
+    await accepted.getByRole('button', { name: 'Assign To DeliveryBoy' }).click();
+    await page.getByRole('button', { name: 'Mark Ready For Dispatch' }).waitFor();
+    await visit('packing');
+    await page.getByRole('button', { name: 'Mark Ready For Dispatch' }).click();
+    await shownPopup(page).getByPlaceholder('Final Amount').waitFor();
+    await visit('final-amount');
+    await shownPopup(page).getByPlaceholder('Final Amount').fill('300');
+    await shownPopup(page).getByRole('button', { name: 'Submit' }).click();
+    await visible(page, '.popup:not([hidden]) select');
+    await visit('delivery-boy');
+    const boy = shownPopup(page).locator('select');
+    await boy.selectOption({ index: 1 });
+    await shownPopup(page).getByRole('button', { name: 'Submit' }).click();
+    await page.locator('.popup:not([hidden])').waitFor({ state: 'detached' });
+    await visible(page, '.order-card');
+    await visit('orders-list-dispatched');
+  }
+
+  // The lists of the other statuses, each with the action area its cards call for.
+  for (const status of ['7', '8', '2', '22', '9', '3']) {
+    await fromDashboard(page, 'Orders');
+    await page.locator(`.status-tile[data-status="${status}"]`).click();
+    await page.locator('.order-card, .no-result').first().waitFor();
+    await visit(`orders-list-${status}`);
+  }
+}
+
+async function walkInventory(page: Page, visit: Visit): Promise<void> {
+  await fromDashboard(page, 'Inventory');
+  await visible(page, '.inventory-table');
+  await visit('inventory');
+  await page.getByRole('switch').first().click();
+  await page.locator('#msg:not(:empty)').waitFor();
+  await visit('inventory-message');
+
+  await page.getByText('View Inventory').first().click();
+  await visible(page, 'select.price-outlet');
+  await visit('prices');
+  await page.locator('select.price-outlet').selectOption({ index: 1 });
+  const sizes = page.locator('select.price-size option');
+  if ((await sizes.count()) > 1) await page.locator('select.price-size').selectOption({ index: 1 });
+  await page.getByPlaceholder('Selling Price').waitFor();
+  await visit('price-form');
+  await page.getByPlaceholder('Selling Price').fill('');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await visible(page, '.field-warning');
+  await visit('price-form-field-warning');
+}
+
+async function walkCatalogue(page: Page, visit: Visit): Promise<void> {
+  await fromDashboard(page, 'Product');
+  await visible(page, '.catalogue-table');
+  await visit('products');
+
+  await page.getByRole('button', { name: 'Delete', exact: false }).first().click();
+  await visible(page, '.popup:not([hidden]) .confirm-question');
+  await visit('confirm-delete');
+  await shownPopup(page).getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByRole('button', { name: 'Add Product' }).click();
+  await visible(page, 'select[aria-label="Category level 1"]');
+  await visit('drilldown');
+  for (const [level, name] of ['Grocery', 'Staples', 'Rice & Grains', 'Basmati Rice'].entries()) {
+    await page.getByLabel(`Category level ${level + 1}`).selectOption({ label: name });
+  }
+  await visit('drilldown-chosen');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await visible(page, '.product-form');
+  await visit('product-form-new');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await visible(page, '.field-warning');
+  await visit('product-form-field-warning');
+
+  await fromDashboard(page, 'Product');
+  await visible(page, '.catalogue-table');
+  await page
+    .getByRole('button', { name: /^Edit / })
+    .first()
+    .click();
+  await visible(page, '.product-form');
+  await visit('product-form-edit');
+  await page.getByRole('button', { name: 'Change category' }).click();
+  await visible(page, 'select[aria-label="Category level 1"]');
+  await visit('drilldown-change-category');
+
+  await fromDashboard(page, 'Brand');
+  await visible(page, '.catalogue-table');
+  await visit('brands');
+  await page.getByRole('button', { name: 'Add Brands' }).click();
+  await page.getByRole('heading', { name: 'New Brand' }).waitFor();
+  await visit('brand-form-new');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await visible(page, '.field-warning');
+  await visit('brand-form-field-warning');
+  await fromDashboard(page, 'Brand');
+  await page
+    .getByRole('button', { name: /^Edit / })
+    .first()
+    .click();
+  await page.getByRole('heading', { name: 'Edit Brand' }).waitFor();
+  await visit('brand-form-edit');
+
+  await fromDashboard(page, 'Models');
+  await visible(page, '.catalogue-table');
+  await visit('models');
+  await page.getByRole('button', { name: 'Add Model' }).click();
+  await page.getByLabel('Category').waitFor();
+  await visit('model-form-new');
+  await fromDashboard(page, 'Models');
+  await page
+    .getByRole('button', { name: /^Edit / })
+    .first()
+    .click();
+  await page.getByLabel('Category').waitFor();
+  await visit('model-form-edit');
 }

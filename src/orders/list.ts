@@ -30,7 +30,7 @@ export function orders(status?: string): void {
 }
 
 function showOrderList(list: readonly unknown[]): void {
-  const cards = h('main', { class: 'order-list', on: { click: onCardTap } });
+  const cards = h('main', { class: 'order-list', on: { click: onCardTap, keydown: onCardKey } });
   for (const order of list) cards.appendChild(orderCard(order));
   showScreen(parts.headerDashboard(), cards);
   for (const order of list) addHiddenPopup(summaryPopup(carried(field(order, 'id'))), orderSummary(order));
@@ -55,6 +55,14 @@ function onCardTap(event: Event): void {
   act[control.dataset['act'] as CardAction]?.(orderId);
 }
 
+/** Enter or Space on a card's head opens the summary, as a tap does. */
+function onCardKey(event: Event): void {
+  if (!(event instanceof KeyboardEvent) || (event.key !== 'Enter' && event.key !== ' ')) return;
+  if (!(event.target instanceof Element) || !event.target.matches('[role="button"][data-act]')) return;
+  event.preventDefault();
+  onCardTap(event);
+}
+
 // The order card
 
 const amountRows: readonly (readonly [label: string, key: string])[] = [
@@ -77,7 +85,8 @@ function cardTemplates(): { card: HTMLElement; assignee: HTMLElement } {
       { class: 'order-card' },
       h(
         'div',
-        { class: 'order-head', attrs: opens },
+        // The head is the card's keyboard way to its summary.
+        { class: 'order-head', attrs: { ...opens, role: 'button', tabindex: '0' } },
         h('span', { class: 'order-id' }),
         h('span', { class: 'order-time' }),
         h('span', { class: 'payment-badge' }),

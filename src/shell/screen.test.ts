@@ -158,6 +158,26 @@ describe('the loading indicator', () => {
     expect(content().hasAttribute('aria-busy')).toBe(false);
     expect(document.getElementById('loader-status')?.textContent).toBe('');
   });
+
+  it('gives the focus back to the control that had it, so a popup of the reply can return there', () => {
+    const viewComment = h('button', { type: 'button' }, 'View Comment');
+    showScreen(viewComment);
+    viewComment.focus();
+    showLoader();
+    // Inert content loses the focus in a browser.
+    viewComment.blur();
+    hideLoader();
+    expect(document.activeElement).toBe(viewComment);
+    showPopup('comment', 'Ring twice');
+    modal_close('comment');
+    expect(document.activeElement).toBe(viewComment);
+
+    // A screen built from the reply replaces the control: nothing is focused on its behalf.
+    showLoader();
+    showScreen(h('p', null, 'Order list'));
+    hideLoader();
+    expect(document.activeElement).toBe(document.body);
+  });
 });
 
 describe('field warnings', () => {

@@ -38,7 +38,15 @@ function loaderStatus(): HTMLElement {
  * inert, the keyboard included, so that nothing can be sent twice; the device back key is no
  * part of the page and still works.
  */
+// The control that had the focus when the loading indicator came; inert content loses the focus,
+// so it is given back when the indicator goes, if that control is still on the screen.
+let focusUnderLoader: HTMLElement | undefined;
+
 export function showLoader(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) {
+    focusUnderLoader = focused;
+  }
   element('loader').hidden = false;
   for (const part of document.body.children) {
     if (part.id !== 'loader' && part.id !== LOADER_STATUS) part.setAttribute('inert', '');
@@ -52,6 +60,10 @@ export function hideLoader(): void {
   for (const part of document.body.querySelectorAll(':scope > [inert]')) part.removeAttribute('inert');
   content().removeAttribute('aria-busy');
   loaderStatus().textContent = '';
+  const returnTo = focusUnderLoader;
+  focusUnderLoader = undefined;
+  const lost = document.activeElement === null || document.activeElement === document.body;
+  if (lost && returnTo?.isConnected && !returnTo.closest('[inert], [hidden]')) returnTo.focus();
 }
 
 export function loaderShowing(): boolean {
