@@ -99,8 +99,11 @@ describe('popups as dialogs', () => {
     const inside = h('button', { type: 'button' }, 'Comment');
     summaryBox.append(inside);
     inside.focus();
-    showPopup('comment', 'No comment');
+    showPopup('comment', h('p', null, 'Ring twice'));
     expect(popup('comment')?.contains(document.activeElement)).toBe(true);
+    // Without a heading, the first text names the dialog.
+    const commentBox = popup('comment')?.querySelector('.popup-box');
+    expect(commentBox?.getAttribute('aria-labelledby')).toBe(popup('comment')?.querySelector('p')?.id);
     (popup('comment')?.querySelector('.popup-close') as HTMLElement).click();
     expect(document.activeElement).toBe(inside);
     modal_close('summary5');

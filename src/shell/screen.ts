@@ -99,10 +99,11 @@ function buildPopup(name: string, children: Child[]): HTMLElement {
     close,
     ...children,
   );
-  const heading = box.querySelector('h1, h2, h3, h4');
-  if (heading) {
-    heading.id ||= `popup-heading-${name}`;
-    box.setAttribute('aria-labelledby', heading.id);
+  // A screen reader names the dialog by its heading, or else by its first text (a question, a comment).
+  const title = box.querySelector('h1, h2, h3, h4') ?? box.querySelector('p');
+  if (title) {
+    title.id ||= `popup-title-${name}`;
+    box.setAttribute('aria-labelledby', title.id);
   } else {
     box.setAttribute('aria-label', 'Popup');
   }
