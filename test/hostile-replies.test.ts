@@ -5,8 +5,9 @@
 // no error escapes, the loading indicator is not left showing, and no element comes from a reply.
 //
 // A new operation that sends a request: add a row to `operations` (and its endpoint's reply keys
-// to `replyShapes`). A failing case prints its seed and path; replay it with
-// `fc.assert(..., { seed, path })`.
+// to `replyShapes`). A failing case prints its seed and path, and what happened step by step;
+// replay it by adding that `path` beside the seed in `fc.assert`'s options. For a longer search:
+// HOSTILE_RUNS=500 npx vitest run test/hostile-replies.test.ts
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DoForgetPassword, login, logout } from '../src/account/login.ts';
@@ -25,11 +26,12 @@ import { markInStock, markOutStock, viewComment } from '../src/orders/list.ts';
 import { selfPackeOrder } from '../src/orders/packing.ts';
 import { doPickerAssign } from '../src/orders/picker.ts';
 import { openers } from '../src/openers.ts';
+import { h } from '../src/shell/dom.ts';
 import { go } from '../src/shell/go.ts';
 import { addInstallRecord, identity } from '../src/shell/session.ts';
 import { content, startHarness, type } from './app-harness.ts';
 import type { FakePlatform } from './fake-platform.ts';
-import type { Shape } from './hostile-replies.ts';
+import { MARKUP, markupFromReply, type Shape } from './hostile-replies.ts';
 import { order, orderItem } from './orders.ts';
 import { chooseFile, FakeScaler, pictureFile } from './pictures.ts';
 import { catchEscapes, releaseEscapes, ReplyDriver, settle } from './reply-driver.ts';
@@ -467,6 +469,17 @@ describe('the table of operations', () => {
       (name) => !listed.has(name) && !sendsNothing.has(name),
     );
     expect(missing, 'add each to `operations` (or, if it sends nothing, to `sendsNothing`)').toEqual([]);
+  });
+});
+
+describe('the markup check', () => {
+  // Each hostile text, parsed as markup, leaves a trace the check finds; kept as text, none.
+  it.each(MARKUP.filter((text) => text.includes('<') && !text.startsWith('&')))('finds %s parsed', (text) => {
+    const parsed = new DOMParser().parseFromString(`<table><tr><td>${text}</td></tr></table>`, 'text/html');
+    expect(markupFromReply(parsed)).toBeDefined();
+    const kept = document.createElement('div');
+    kept.append(h('p', { attrs: { title: text, 'aria-label': text } }, text));
+    expect(markupFromReply(kept)).toBeUndefined();
   });
 });
 

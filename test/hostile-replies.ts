@@ -87,9 +87,9 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
 
 /** The codes the app compares against (status codes, flags, levels), as numbers and as texts. */
 const code = fc.oneof(
-  fc.constantFrom(0, 1, 2, 3, 4, 7, 8, 9, 21, 22),
-  fc.constantFrom('0', '1', '2', '3', '4', '7', '8', '21', '22', ' 1', '1.0', ''),
-  fc.constantFrom(true, false, -1, 1.5),
+  { arbitrary: fc.constantFrom(0, 1, '0', '1'), weight: 4 },
+  { arbitrary: fc.constantFrom(2, 3, 4, 7, 8, 9, 21, 22, '2', '3', '4', '7', '8', '21', '22'), weight: 3 },
+  { arbitrary: fc.constantFrom(' 1', '1.0', '', true, false, -1, 1.5), weight: 1 },
 );
 
 const scalar = fc.oneof(
