@@ -17,7 +17,7 @@ import { catBrand, deleteModel, saveModel, updateModel } from '../src/catalogue/
 import { usePictureScaler } from '../src/catalogue/pictures.ts';
 import { deleteImage, saveProduct, show_models, updateProduct } from '../src/catalogue/product-form.ts';
 import { deleteProduct } from '../src/catalogue/products.ts';
-import { inv_call, stock } from '../src/inventory/list.ts';
+import { inv_call } from '../src/inventory/list.ts';
 import { insertInventory, updateInventory } from '../src/inventory/prices.ts';
 import { acceptOrder } from '../src/orders/accept.ts';
 import { assignDeliveryBoy, assignDeliveryBoySelf, dispatch } from '../src/orders/delivery.ts';
@@ -299,7 +299,6 @@ const operations: readonly Operation[] = [
       inventoryList();
       // The switch's change handler sends the stock change.
       content().querySelector<HTMLInputElement>('.stock-switch-input')?.click();
-      if (!platform.http.pending.length) stock('7');
     },
   },
   { name: 'addInventory', endpoint: 'inventory.php', run: () => go.addInventory('7') },
