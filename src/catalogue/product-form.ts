@@ -4,6 +4,7 @@ import { imgurl } from '../config.ts';
 import { post, postFiles, type Fields } from '../shell/channel.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
+import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
@@ -130,8 +131,12 @@ function commonFields(f: ProductForm): Child[] {
   ];
 }
 
+/** "Submit"; a save already out is not sent again (the Enter key still clicks a focused button). */
 function submitButton(onTap: () => void): HTMLElement {
-  return h('button', { type: 'button', class: 'button-primary', on: { click: onTap } }, 'Submit');
+  const tap = (): void => {
+    if (!loaderShowing()) onTap();
+  };
+  return h('button', { type: 'button', class: 'button-primary', on: { click: tap } }, 'Submit');
 }
 
 export function addProduct_2(categoryId: string): void {
