@@ -3,8 +3,18 @@
 import { h, type Child } from '../shell/dom.ts';
 import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, equals, field, shown } from '../shell/reply.ts';
+import { showScreen } from '../shell/screen.ts';
 
 let nextId = 0;
+
+/**
+ * Shows a catalogue screen from its top: a list reached after a save shows the back end's message
+ * there, and a form opened from far down a list starts at its first field.
+ */
+export function showCatalogueScreen(...children: Child[]): void {
+  showScreen(...children);
+  window.scrollTo(0, 0);
+}
 
 /** A label above its field, tied to `target` (the field itself unless said) for assistive technology. */
 export function labelled(text: string, control: HTMLElement, target: HTMLElement = control): HTMLElement[] {

@@ -6,10 +6,10 @@ import { h, type Child } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
 import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { confirmDelete } from './confirm.ts';
-import { iconButton, storedChoice } from './controls.ts';
+import { iconButton, showCatalogueScreen, storedChoice } from './controls.ts';
 import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 import { fetchesModels, modelView, nextModelState, OTHER, type ModelEvent, type ModelState } from './model-area.ts';
 
@@ -154,7 +154,7 @@ export function addProduct_2(categoryId: string): void {
     });
     form = f;
     const [line1, line2, line3, line4] = f.lines;
-    showScreen(
+    showCatalogueScreen(
       parts.headerDashboard(),
       h(
         'main',
@@ -250,7 +250,7 @@ export function editProduct(productId: string): void {
     form = f;
     const [line1, line2, line3, line4] = f.lines;
     const title = shownField(data, 'title');
-    showScreen(
+    showCatalogueScreen(
       parts.headerDashboard(),
       h(
         'main',
