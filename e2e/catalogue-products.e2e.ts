@@ -167,7 +167,7 @@ test('a product through the drill-down, its edit form, a category change, a pict
   // One picture goes after the question is answered; "Cancel" keeps it.
   const [first, second] = storedPictures(productId);
   await page.getByRole('button', { name: 'Delete picture 1' }).click();
-  await expect(popup(page).locator('.confirm-question')).toHaveText(`Delete picture "1 of ${title}"?`);
+  await expect(popup(page).locator('.confirm-question')).toHaveText(`Delete picture 1 of "${title}"?`);
   await popup(page).getByRole('button', { name: 'Cancel' }).click();
   expect(storedPictures(productId)).toHaveLength(2);
   await page.getByRole('button', { name: 'Delete picture 1' }).click();

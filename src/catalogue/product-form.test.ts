@@ -424,7 +424,7 @@ describe('the product edit form', () => {
 
     it('asks first; "Cancel" and the close control send nothing', () => {
       expect(content().querySelector('.popup:not([hidden]) .confirm-question')?.textContent).toBe(
-        'Delete picture "2 of Everyday Basmati Rice"?',
+        'Delete picture 2 of "Everyday Basmati Rice"?',
       );
       byText('Cancel', '.popup button').click();
       content().querySelector<HTMLButtonElement>('button[aria-label="Delete picture 2"]')?.click();

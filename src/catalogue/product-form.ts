@@ -226,7 +226,7 @@ function storedPicture(picture: unknown, position: number, title: string, produc
     { class: 'stored-picture' },
     h('img', { src: imgurl + shownField(picture, 'imagePath'), alt: `Picture ${position}` }),
     iconButton('cross', `Delete picture ${position}`, () =>
-      confirmDelete('picture', `${position} of ${title}`, () => deleteImage(pictureId, productId)),
+      confirmDelete(`picture ${position} of`, title, () => deleteImage(pictureId, productId)),
     ),
   );
 }
