@@ -44,6 +44,23 @@ async function openStream(
   return { response, reader: response.body.getReader() };
 }
 
+/** Signs the demo manager in on an install; gives the identity fields of the session. */
+async function signInOn(appId: string): Promise<Record<string, string>> {
+  const reply = await (
+    await fetch(
+      `${server.url}api-manager/login-check.php`,
+      form({ username: demo.phone, password: demo.password, app_id: appId }),
+    )
+  ).text();
+  const [userid = '', session_id = ''] = reply.split('#');
+  return { userid, session_id, app_id: appId };
+}
+
+const placeOrder = async (): Promise<unknown> =>
+  (
+    await fetch(`${server.url}admin/new-order`, { method: 'POST', headers: { 'x-admin-key': readAdminKey(dataDir) } })
+  ).json();
+
 describe('notification stream on the real server', () => {
   it('keeps the admin key beside the database, readable by its owner only', () => {
     expect(readAdminKey(dataDir)).toMatch(/^[0-9a-f]{64}$/);
@@ -58,6 +75,7 @@ describe('notification stream on the real server', () => {
       await fetch(`${server.url}api-manager/save-token.php`, form({ app_id: appId, token: 'browser-token-1' }))
     ).json();
     expect(saved).toEqual({ success: 1 });
+    await signInOn(appId);
 
     const registered = await openStream('browser-token-1');
     const stranger = await openStream('never-registered');
@@ -93,14 +111,26 @@ describe('notification stream on the real server', () => {
     const stream = await openStream('browser-token-2');
     await readUntil(stream.reader, (text) => text.includes('\n\n'));
     await stream.reader.cancel();
-    const placeOrder = async (): Promise<unknown> =>
-      (
-        await fetch(`${server.url}admin/new-order`, {
-          method: 'POST',
-          headers: { 'x-admin-key': readAdminKey(dataDir) },
-        })
-      ).json();
     await expect.poll(placeOrder, { timeout: 3000 }).toMatchObject({ notified: 0 });
+  });
+
+  // Customers' names and amounts are for a signed-in manager only: not for an install that was
+  // never signed in, nor for one whose manager logged out.
+  it('sends no notification to an install without a live session', async () => {
+    const appId = await (
+      await fetch(`${server.url}api-manager/register-app.php`, form({ platform: 'android' }))
+    ).text();
+    await fetch(`${server.url}api-manager/save-token.php`, form({ app_id: appId, token: 'browser-token-3' }));
+    const stream = await openStream('browser-token-3');
+    await readUntil(stream.reader, (text) => text.includes('\n\n'));
+    expect(await placeOrder()).toMatchObject({ notified: 0 });
+
+    const identity = await signInOn(appId);
+    expect(await placeOrder()).toMatchObject({ notified: 1 });
+
+    expect(await (await fetch(`${server.url}api-manager/logout.php`, form(identity))).text()).toBe('1');
+    expect(await placeOrder()).toMatchObject({ notified: 0 });
+    await stream.reader.cancel();
   });
 
   it('refuses a stream without a token', async () => {

@@ -73,11 +73,17 @@ export function placeNewOrder(db: Db, now = Date.now()): number {
   });
 }
 
-/** Tells every install with a push token about the new order; gives how many open streams got it. */
+/**
+ * Tells every install with a push token and a signed-in manager about the new order; gives how
+ * many open streams got it. The text names the customer and the amount, so an install that was
+ * never signed in, or whose manager logged out, gets nothing.
+ */
 export function notifyNewOrder(db: Db, push: PushHub, orderId: number): number {
   const tokens = db
     .prepare<[], { push_token: string }>(
-      "SELECT push_token FROM installs WHERE push_token IS NOT NULL AND push_token <> ''",
+      `SELECT DISTINCT i.push_token FROM installs i
+         JOIN sessions s ON s.install_id = i.id AND s.ended_at IS NULL
+        WHERE i.push_token IS NOT NULL AND i.push_token <> ''`,
     )
     .all()
     .map((row) => row.push_token);
