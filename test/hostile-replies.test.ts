@@ -434,6 +434,7 @@ const sendsNothing = new Set([
   'readLevelStep',
   'show_other_model',
   'confirmDelete',
+  'showCatalogueScreen',
   'labelled',
   'columnForm',
   'fillSelector',
