@@ -167,7 +167,7 @@ test('a product through the drill-down, its edit form, a category change, a pict
   // One picture goes after the question is answered; "Cancel" keeps it.
   const [first, second] = storedPictures(productId);
   await page.getByRole('button', { name: 'Delete picture 1' }).click();
-  await expect(popup(page).locator('.confirm-question')).toHaveText(`Delete picture "1 of ${title}"?`);
+  await expect(popup(page).locator('.confirm-question')).toHaveText(`Delete picture 1 of "${title}"?`);
   await popup(page).getByRole('button', { name: 'Cancel' }).click();
   expect(storedPictures(productId)).toHaveLength(2);
   await page.getByRole('button', { name: 'Delete picture 1' }).click();
@@ -246,4 +246,26 @@ test('a product with four camera-sized pictures is saved within the size limit; 
       [1500, 2000],
       [1500, 2000],
     ]);
+});
+
+test('"Submit" pressed twice from the keyboard on a slow line stores the product once', async ({ page }) => {
+  const title = 'Twice Submitted Rice';
+  await openProductList(page);
+  await page.getByRole('button', { name: 'Add Product' }).click();
+  await drillDown(page, ['Grocery', 'Staples', 'Rice & Grains', 'Basmati Rice']);
+  await fillNewProduct(page, title);
+  await chooser(page, 1).setInputFiles(await drawPicture(page, 'rice.png', 300, 200, 'image/png'));
+  // The save takes a while to reach the store, as on a weak mobile connection.
+  await page.route('**/api-manager/insert-product.php', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Submit' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#loader')).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#msg')).not.toBeEmpty();
+  // Long enough for a second save, had one gone out, to have reached the store.
+  await page.waitForTimeout(1200);
+  expect(storedProducts(title)).toHaveLength(1);
 });

@@ -27,7 +27,8 @@ function backEnd<T>(read: (db: Database.Database) => T): T {
   }
 }
 
-const installIds = () => backEnd((db) => db.prepare('SELECT id FROM installs ORDER BY id').pluck().all() as number[]);
+const installIds = () =>
+  backEnd((db) => db.prepare('SELECT id FROM installs ORDER BY created_at').pluck().all() as number[]);
 
 /** The installs registered since this was called (a reset keeps the installs of earlier tests). */
 function installsFromNow(): () => number[] {

@@ -211,6 +211,25 @@ describe('the new-brand form', () => {
     if (picture?.name === 'photo.png') expect(await (sent as File).text()).toBe('jpeg 2000x1500');
   });
 
+  // The loading indicator takes taps, but the keyboard's Enter/Go key still reaches the form.
+  it.each([
+    ['the new-brand form', openNewForm, 'insert-brand.php'],
+    ['the brand edit form', () => openEditForm(), 'update-brand.php'],
+  ])('%s sends once while its request is out, however often it is submitted', async (_case, open, endpoint) => {
+    open();
+    select(0).value = '12';
+    nameField().value = 'Kaapi';
+    submit();
+    await flushPromises();
+    submit();
+    await flushPromises();
+    expect(platform.http.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(1);
+    platform.http.next(endpoint).answerJson({ success: 0, msg: 'Try again' });
+    submit();
+    await flushPromises();
+    expect(platform.http.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(2);
+  });
+
   it('on success opens the list with the message; a refusal stays on the filled form with it', async () => {
     openNewForm();
     select(0).value = '12';

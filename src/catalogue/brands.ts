@@ -4,9 +4,17 @@ import { post, postFiles } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { columnForm, fillSelector, iconButton, labelled, listTable, selector } from './controls.ts';
+import {
+  columnForm,
+  fillSelector,
+  iconButton,
+  labelled,
+  listTable,
+  selector,
+  showCatalogueScreen,
+} from './controls.ts';
 import { confirmDelete } from './confirm.ts';
 import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 
@@ -43,7 +51,7 @@ export function brands(msg?: string): void {
         ];
       }),
     );
-    showScreen(
+    showCatalogueScreen(
       parts.headerDashboard(),
       h(
         'main',
@@ -63,7 +71,7 @@ function nameField(value = ''): HTMLInputElement {
 
 function brandScreen(heading: string, current: BrandForm, onSubmit: () => void): void {
   form = current;
-  showScreen(
+  showCatalogueScreen(
     parts.headerDashboard(),
     h(
       'main',

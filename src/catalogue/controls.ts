@@ -1,9 +1,20 @@
 // Controls the catalogue screens share: labelled fields in one column, selectors filled from reply
 // rows, the stored choice of a selector, icon controls with accessible names, and the list table.
 import { h, type Child } from '../shell/dom.ts';
+import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, equals, field, shown } from '../shell/reply.ts';
+import { showScreen } from '../shell/screen.ts';
 
 let nextId = 0;
+
+/**
+ * Shows a catalogue screen from its top: a list reached after a save shows the back end's message
+ * there, and a form opened from far down a list starts at its first field.
+ */
+export function showCatalogueScreen(...children: Child[]): void {
+  showScreen(...children);
+  window.scrollTo(0, 0);
+}
 
 /** A label above its field, tied to `target` (the field itself unless said) for assistive technology. */
 export function labelled(text: string, control: HTMLElement, target: HTMLElement = control): HTMLElement[] {
@@ -11,7 +22,7 @@ export function labelled(text: string, control: HTMLElement, target: HTMLElement
   return [h('label', { class: 'form-label', htmlFor: target.id }, text), control];
 }
 
-/** A one-column form whose submit (button or enter key) runs `onSubmit`. */
+/** A one-column form whose submit (button or enter key) runs `onSubmit`, unless a request is out. */
 export function columnForm(onSubmit: () => void, ...children: Child[]): HTMLFormElement {
   return h(
     'form',
@@ -21,7 +32,7 @@ export function columnForm(onSubmit: () => void, ...children: Child[]): HTMLForm
       on: {
         submit: (event) => {
           event.preventDefault();
-          onSubmit();
+          if (!loaderShowing()) onSubmit();
         },
       },
     },

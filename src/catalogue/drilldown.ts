@@ -4,8 +4,9 @@ import { post } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
+import { showCatalogueScreen } from './controls.ts';
 
 /** What one "sub-cat.php" reply asks for. The level comes from the reply, never from the request. */
 export type LevelStep =
@@ -84,7 +85,7 @@ function openDrillDown(use: DrillDownUse): void {
     const slot = () => h('div', { class: 'category-slot' });
     const drill: DrillDown = { slots: { 2: slot(), 3: slot(), 4: slot() }, continueSlot: slot() };
     current = drill;
-    showScreen(
+    showCatalogueScreen(
       parts.headerDashboard(),
       h(
         'main',

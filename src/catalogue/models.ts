@@ -4,9 +4,17 @@ import { post, postFiles } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { columnForm, fillSelector, iconButton, labelled, listTable, selector } from './controls.ts';
+import {
+  columnForm,
+  fillSelector,
+  iconButton,
+  labelled,
+  listTable,
+  selector,
+  showCatalogueScreen,
+} from './controls.ts';
 import { confirmDelete } from './confirm.ts';
 
 interface ModelForm {
@@ -42,7 +50,7 @@ export function models(msg?: string): void {
         ];
       }),
     );
-    showScreen(
+    showCatalogueScreen(
       parts.headerDashboard(),
       h(
         'main',
@@ -59,7 +67,7 @@ export function models(msg?: string): void {
 /** Builds a model form (it has no heading) and makes it the form showing now. */
 function modelScreen(current: ModelForm, onSubmit: () => void): void {
   form = current;
-  showScreen(
+  showCatalogueScreen(
     parts.headerDashboard(),
     h(
       'main',

@@ -327,6 +327,25 @@ describe('the new-product form', () => {
   });
 });
 
+// A focused "Submit" stays focused under the loading indicator, and the Enter key clicks it again.
+describe('a save already out', () => {
+  it.each([
+    ['the new-product form', () => openNewForm(), 'insert-product.php'],
+    ['the product edit form', () => openEditForm(), 'update-product.php'],
+  ])('%s sends once, however often "Submit" is clicked', async (_case, open, endpoint) => {
+    open();
+    type('Title', 'Foxtail Millet');
+    const first = chooser(1);
+    if (first) chooseFile(first, pictureFile('millet.png'));
+    await submit();
+    await submit();
+    expect(platform.http.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(1);
+    platform.http.next(endpoint).answerJson({ success: 0, msg: 'Try again' });
+    await submit();
+    expect(platform.http.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(2);
+  });
+});
+
 describe('the product edit form', () => {
   it('shows the stored values, the category with its pencil, and the pictures from imgurl', () => {
     openEditForm(2);
@@ -405,7 +424,7 @@ describe('the product edit form', () => {
 
     it('asks first; "Cancel" and the close control send nothing', () => {
       expect(content().querySelector('.popup:not([hidden]) .confirm-question')?.textContent).toBe(
-        'Delete picture "2 of Everyday Basmati Rice"?',
+        'Delete picture 2 of "Everyday Basmati Rice"?',
       );
       byText('Cancel', '.popup button').click();
       content().querySelector<HTMLButtonElement>('button[aria-label="Delete picture 2"]')?.click();

@@ -4,11 +4,12 @@ import { imgurl } from '../config.ts';
 import { post, postFiles, type Fields } from '../shell/channel.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
+import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { confirmDelete } from './confirm.ts';
-import { iconButton, storedChoice } from './controls.ts';
+import { iconButton, showCatalogueScreen, storedChoice } from './controls.ts';
 import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 import { fetchesModels, modelView, nextModelState, OTHER, type ModelEvent, type ModelState } from './model-area.ts';
 
@@ -130,8 +131,12 @@ function commonFields(f: ProductForm): Child[] {
   ];
 }
 
+/** "Submit"; a save already out is not sent again (the Enter key still clicks a focused button). */
 function submitButton(onTap: () => void): HTMLElement {
-  return h('button', { type: 'button', class: 'button-primary', on: { click: onTap } }, 'Submit');
+  const tap = (): void => {
+    if (!loaderShowing()) onTap();
+  };
+  return h('button', { type: 'button', class: 'button-primary', on: { click: tap } }, 'Submit');
 }
 
 export function addProduct_2(categoryId: string): void {
@@ -149,7 +154,7 @@ export function addProduct_2(categoryId: string): void {
     });
     form = f;
     const [line1, line2, line3, line4] = f.lines;
-    showScreen(
+    showCatalogueScreen(
       parts.headerDashboard(),
       h(
         'main',
@@ -221,7 +226,7 @@ function storedPicture(picture: unknown, position: number, title: string, produc
     { class: 'stored-picture' },
     h('img', { src: imgurl + shownField(picture, 'imagePath'), alt: `Picture ${position}` }),
     iconButton('cross', `Delete picture ${position}`, () =>
-      confirmDelete('picture', `${position} of ${title}`, () => deleteImage(pictureId, productId)),
+      confirmDelete(`picture ${position} of`, title, () => deleteImage(pictureId, productId)),
     ),
   );
 }
@@ -245,7 +250,7 @@ export function editProduct(productId: string): void {
     form = f;
     const [line1, line2, line3, line4] = f.lines;
     const title = shownField(data, 'title');
-    showScreen(
+    showCatalogueScreen(
       parts.headerDashboard(),
       h(
         'main',

@@ -3,6 +3,10 @@ import { byText, content, messageText, screenText, startHarness } from '../../te
 import type { FakePlatform } from '../../test/fake-platform.ts';
 import { identity } from '../shell/session.ts';
 import { appurl, onBackKeyDown } from '../shell/trail.ts';
+import { addBrands, brands, editBrand } from './brands.ts';
+import { addProduct } from './drilldown.ts';
+import { addModels, editModel, models } from './models.ts';
+import { addProduct_2, editProduct } from './product-form.ts';
 import { products } from './products.ts';
 
 let platform: FakePlatform;
@@ -103,5 +107,27 @@ describe('deleting a product', () => {
     platform.http.next('delete-product.php').answerJson({ success: 0, Msg: 'Product not found' });
     expect(platform.http.endpoints).toEqual(['products.php', 'delete-product.php']);
     expect(titles()).toHaveLength(2);
+  });
+});
+
+// A list reached after a save shows the back end's message at its top, and a form opened from far
+// down a list starts with its first field: neither may open where the last screen was scrolled to.
+describe('a catalogue screen', () => {
+  it.each<[string, () => void, string, unknown]>([
+    ['the product list with a message', () => products('Product added successfully'), 'products.php', listReply],
+    ['the product edit form', () => editProduct('7'), 'edit_product.php', { success: 1, data: { id: 7 } }],
+    ['the new-product form', () => addProduct_2('4'), 'model_cat.php', { success: 1 }],
+    ['the drill-down', () => addProduct(), 'add-product.php', { success: 1 }],
+    ['the brand list', () => brands('Brand added successfully'), 'brands.php', { success: 1 }],
+    ['the new-brand form', () => addBrands(), 'category.php', { success: 1 }],
+    ['the brand edit form', () => editBrand('4'), 'edit-brand.php', { success: 1, data: { id: 4 } }],
+    ['the model list', () => models('Model added successfully'), 'models.php', { success: 1 }],
+    ['the new-model form', () => addModels(), 'category.php', { success: 1 }],
+    ['the model edit form', () => editModel('8'), 'edit-model.php', { success: 1, data: { id: 8 } }],
+  ])('%s opens at its top', (_case, open, endpoint, reply) => {
+    window.scrollTo(0, 1800);
+    open();
+    platform.http.next(endpoint).answerJson(reply);
+    expect(window.scrollY).toBe(0);
   });
 });

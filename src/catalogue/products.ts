@@ -3,10 +3,10 @@ import { post } from '../shell/channel.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { confirmDelete } from './confirm.ts';
-import { iconButton, listTable } from './controls.ts';
+import { iconButton, listTable, showCatalogueScreen } from './controls.ts';
 
 function productRow(row: unknown): Child[] {
   const id = carried(field(row, 'id'));
@@ -27,7 +27,7 @@ export function products(msg?: string): void {
   const message = msg ?? '';
   post('products.php', [], (reply) => {
     if (!succeeded(reply)) return writeMessage('error_msg', shownField(reply, 'Msg'));
-    showScreen(
+    showCatalogueScreen(
       parts.headerDashboard(),
       h(
         'main',

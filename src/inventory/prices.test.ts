@@ -208,6 +208,23 @@ describe('the price form', () => {
     ]);
   });
 
+  // The loading indicator takes taps, but the keyboard's Enter/Go key still reaches the form.
+  it.each<[string, unknown, string]>([
+    ['an update', record, 'update-inventory.php'],
+    ['an insert', { success: 1, inv: 0 }, 'insert-inventory.php'],
+  ])('sends %s once while its request is out, however often the form is submitted', (_case, reply, endpoint) => {
+    openPrices();
+    lookUp('1', '1 kg', reply);
+    type('Selling Price', '10');
+    type('MRP', '12');
+    submit();
+    submit();
+    expect(platform.http.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(1);
+    platform.http.next(endpoint).answerJson({ success: 0, msg: 'Try again', Msg: 'Try again' });
+    submit();
+    expect(platform.http.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(2);
+  });
+
   it('is replaced whole by the next lookup, typed values and warnings gone', () => {
     openPrices();
     lookUp('1', '1 kg', { success: 1, inv: 0 });

@@ -3,6 +3,7 @@
 import { post } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
+import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
 import { addEntry, entry } from '../shell/trail.ts';
@@ -129,7 +130,8 @@ function buildForm(
       on: {
         submit: (event) => {
           event.preventDefault();
-          submit();
+          // The Enter/Go key reaches the form under the loading indicator: one request at a time.
+          if (!loaderShowing()) submit();
         },
       },
     },

@@ -1,6 +1,7 @@
 // The screen host: the content area holds exactly one screen; the loading indicator covers the
 // window; popups live inside the content area under their names; message areas and field warnings.
 import { h, replaceChildren, type Child } from './dom.ts';
+import { loaderShowing } from './loader-state.ts';
 
 export type MessageAreaId = 'error_msg' | 'msg';
 
@@ -64,10 +65,6 @@ export function hideLoader(): void {
   focusUnderLoader = undefined;
   const lost = document.activeElement === null || document.activeElement === document.body;
   if (lost && returnTo?.isConnected && !returnTo.closest('[inert], [hidden]')) returnTo.focus();
-}
-
-export function loaderShowing(): boolean {
-  return !element('loader').hidden;
 }
 
 /** A message area of a screen, holding `text`. */
