@@ -34,15 +34,15 @@ function loaderStatus(): HTMLElement {
   return made;
 }
 
+// The control that had the focus when the loading indicator came; inert content loses the focus,
+// so it is given back when the indicator goes, if that control is still on the screen.
+let focusUnderLoader: HTMLElement | undefined;
+
 /**
  * The loading indicator is one on/off state, not a count. While it shows, everything under it is
  * inert, the keyboard included, so that nothing can be sent twice; the device back key is no
  * part of the page and still works.
  */
-// The control that had the focus when the loading indicator came; inert content loses the focus,
-// so it is given back when the indicator goes, if that control is still on the screen.
-let focusUnderLoader: HTMLElement | undefined;
-
 export function showLoader(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused !== document.body) {
