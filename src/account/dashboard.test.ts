@@ -76,6 +76,13 @@ describe('the side menu', () => {
     expect(overlay().hidden).toBe(true);
     expect(button.getAttribute('aria-expanded')).toBe('false');
     expect(document.activeElement).toBe(button);
+
+    // Escape inside the open menu closes it the same way.
+    button.click();
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(menuOpen()).toBe(false);
+    expect(overlay().hidden).toBe(true);
+    expect(document.activeElement).toBe(button);
   });
 
   it.each([

@@ -43,6 +43,11 @@ function menuEntry(label: string, open: () => void): HTMLElement {
   );
 }
 
+/** Escape inside the open side menu closes it, as a tap beside it does. */
+function closeOnEscape(event: Event): void {
+  if (event instanceof KeyboardEvent && event.key === 'Escape') tapMenuOverlay();
+}
+
 /**
  * The header bar and the side menu, closed, for the top of a screen. They stand side by side, so
  * the side menu can lie above the menu overlay while the header bar lies below it.
@@ -50,7 +55,11 @@ function menuEntry(label: string, open: () => void): HTMLElement {
 export function headerDashboard(): DocumentFragment {
   sideMenu = h(
     'nav',
-    { class: 'side-menu', attrs: { 'aria-label': 'Menu' } },
+    {
+      class: 'side-menu',
+      attrs: { 'aria-label': 'Menu' },
+      on: { keydown: closeOnEscape },
+    },
     logoButton('side-menu-logo', () => {
       go.dashboard();
       hidemenu();
