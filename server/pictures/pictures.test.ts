@@ -47,7 +47,7 @@ describe('PNG encoder', () => {
     };
     expect(size(drawLogo())).toEqual([3 * 96, 3 * 96]);
     expect(LOGO_PX).toBe(288);
-    expect(size(drawTile('Toor Dal', 1))).toEqual([288, 288]);
+    expect(size(drawTile('Toor Dal', 1))).toEqual([3 * 72, 3 * 72]);
 
     // Along a row through the basket's handle, the edge pixels lie between green and white.
     const logo = drawLogo();

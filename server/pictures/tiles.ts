@@ -46,10 +46,10 @@ export function initials(name: string): string {
 
 /**
  * A square tile: coloured background, a lighter band, the initials in white; `shade` picks the
- * colour. 288 px is three times the largest size the app shows a picture at, so it stays sharp on
- * a phone's dense screen.
+ * colour. 216 px is three times the largest size the app shows such a picture at (72 px, on the
+ * packing screen), so it stays sharp on a phone's dense screen.
  */
-export function drawTile(name: string, shade: number, size = 288): Buffer {
+export function drawTile(name: string, shade: number, size = 216): Buffer {
   const colour = palette[Math.abs(shade) % palette.length] ?? white;
   const bitmap = blankBitmap(size, size, colour);
   fillRect(bitmap, 0, size * 0.72, size, size * 0.1, lighter(colour));
