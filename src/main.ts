@@ -4,10 +4,12 @@ import { headerDashboard, tapMenuOverlay } from './account/header.ts';
 import { nativePush, pushurl } from './config.ts';
 import { openers } from './openers.ts';
 import { provideOpeners, provideParts } from './shell/go.ts';
-import { choosePlatform } from './shell/platform/index.ts';
+import { choosePlatform, startEarly } from './shell/platform/index.ts';
 import { usePlatform } from './shell/services.ts';
 import { app } from './shell/startup.ts';
 
+// First of all, so that the SQL worker loads while the rest of the app sets itself up.
+startEarly();
 usePlatform(await choosePlatform({ pushurl, nativePush }));
 provideOpeners(openers);
 provideParts({ headerDashboard });

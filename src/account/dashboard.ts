@@ -27,7 +27,7 @@ function tile({ text, picture, open }: Tile): HTMLElement {
   return h(
     'button',
     { type: 'button', class: 'tile', on: { click: open } },
-    h('img', { src: picture, alt: '' }),
+    h('img', { src: picture, alt: '', attrs: { loading: 'lazy' } }),
     h('span', { class: 'tile-text' }, text),
   );
 }

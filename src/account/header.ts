@@ -17,7 +17,7 @@ function logoButton(className: string, onTap: () => void): HTMLElement {
   return h(
     'button',
     { type: 'button', class: className, attrs: { 'aria-label': 'Dashboard' }, on: { click: onTap } },
-    h('img', { src: `${imgurl}img/logo.png`, alt: 'Store' }),
+    h('img', { src: `${imgurl}img/logo.png`, alt: 'Store', attrs: { loading: 'lazy' } }),
   );
 }
 

@@ -13,7 +13,7 @@ let phoneField: HTMLInputElement | undefined;
 let passwordField: HTMLInputElement | undefined;
 
 function logo(): HTMLElement {
-  return h('img', { class: 'login-logo', src: `${imgurl}img/logo.png`, alt: 'Store' });
+  return h('img', { class: 'login-logo', src: `${imgurl}img/logo.png`, alt: 'Store', attrs: { loading: 'lazy' } });
 }
 
 function phoneNumberField(): HTMLInputElement {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { choosePlatform, insideNativeShell } from './index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { choosePlatform, insideNativeShell, startEarly } from './index.ts';
 import { silentPushClient } from './native/push.ts';
 
 const settings = { pushurl: '', nativePush: false };
@@ -25,5 +25,22 @@ describe('platform chooser', () => {
     const chosen = await choosePlatform(settings, {});
     expect(chosen.push).not.toBe(silentPushClient);
     expect(chosen.http.GetXmlHttpObject()).toBeInstanceOf(XMLHttpRequest);
+  });
+
+  it.each([
+    ['a browser', {}, 1],
+    ['the Android shell', androidShell, 0],
+  ])('in %s starts the SQL worker ahead of the app %s time(s)', (_, scope, starts) => {
+    const start = vi.fn();
+    startEarly(scope, start);
+    expect(start).toHaveBeenCalledTimes(starts);
+  });
+
+  it('lets the app start where no worker can be started', () => {
+    expect(() =>
+      startEarly({}, () => {
+        throw new Error('Worker is not defined');
+      }),
+    ).not.toThrow();
   });
 });

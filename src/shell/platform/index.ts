@@ -3,6 +3,7 @@
 // switch drops it from a web build), and even there it is loaded only inside the shell.
 import type { Platform } from './definitions.ts';
 import { webPlatform } from './web/index.ts';
+import { startSqlWorker } from './web/sql-worker-start.ts';
 
 declare const __APP_NATIVE_SHELL__: boolean | undefined;
 // Unset where no build defines it (the unit tests), so that both platforms can be chosen there.
@@ -34,4 +35,18 @@ export async function choosePlatform(
     return nativePlatform(settings.nativePush);
   }
   return webPlatform(settings.pushurl);
+}
+
+/**
+ * What the page starts before the rest of the app has loaded: in a browser, the SQL worker, whose
+ * script, WebAssembly and stored files take longer to load than anything else at start-up. It runs
+ * no statement until the app issues one. The native shell has its own SQL service.
+ */
+export function startEarly(scope: ShellScope = globalThis as ShellScope, start: () => unknown = startSqlWorker): void {
+  if (nativeBuild && insideNativeShell(scope)) return;
+  try {
+    start();
+  } catch {
+    // No worker here: the SQL storage finds that out again, and fails its statements, when it needs one.
+  }
 }

@@ -2,6 +2,7 @@
 // statement at a time, so that statements run and complete strictly in the order issued.
 import type { SqlDatabase, SqlRow, SqlStorage, SqlValue } from '../definitions.ts';
 import { readReply, type StatementRequest } from './sql-messages.ts';
+import { startSqlWorker } from './sql-worker-start.ts';
 
 /** The part of a Worker that the queue talks to. */
 export interface SqlPort {
@@ -96,12 +97,8 @@ export class SqlQueue {
   }
 }
 
-function startWorker(): SqlPort {
-  return new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
-}
-
 /** Every database opened from one storage shares its worker and its queue. */
-export function webSqlStorage(connect: () => SqlPort = startWorker): SqlStorage {
+export function webSqlStorage(connect: () => SqlPort = startSqlWorker): SqlStorage {
   const queue = new SqlQueue(connect);
   return {
     open(name): SqlDatabase {
