@@ -119,19 +119,26 @@ const stillStale = (page: Page): Promise<boolean> =>
     new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 500)),
   ]);
 
+/** `work`, or nothing once `ms` have passed: a page between documents may never answer. */
+const within = (ms: number, work: Promise<unknown>): Promise<unknown> =>
+  Promise.race([work.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, ms))]);
+
 /**
  * Reloads the page from inside, as the browser's reload button does, and waits for the new
  * document. A reload begun while the page takes in an answer is now and then dropped by the
- * browser; then it is made again.
+ * browser; then the browser is asked to reload it.
  */
 async function reloadPage(page: Page): Promise<void> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    await page
-      .evaluate(() => {
+    const fromInside = attempt === 0;
+    await within(
+      1_000,
+      page.evaluate((reload) => {
         (window as MarkedWindow).staleDocument = true;
-        location.reload();
-      })
-      .catch(() => undefined);
+        if (reload) location.reload();
+      }, fromInside),
+    );
+    if (!fromInside) await within(3_000, page.reload({ waitUntil: 'commit', timeout: 3_000 }));
     const deadline = Date.now() + 3_000;
     while (Date.now() < deadline) {
       if (!(await stillStale(page))) return;
