@@ -38,10 +38,14 @@ await build({
 const standIn = await startStandIn({ port, appDir, dataDir: scratch('bench-startup-data-') });
 const browser = await launchBrowser();
 
-// Records, from inside the page, the moment the awaited element first exists.
+// Records, from inside the page, the moment the awaited element first exists, and says so once on
+// the console: waiting by polling from outside would run script on the page's own thread while it
+// starts, and count that against whatever loads last.
 function watchFor(selector) {
   const seen = () => {
-    if (window.__shownAt === undefined && document.querySelector(selector)) window.__shownAt = performance.now();
+    if (window.__shownAt !== undefined || !document.querySelector(selector)) return;
+    window.__shownAt = performance.now();
+    console.debug(`bench-shown ${window.__shownAt}`);
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener('DOMContentLoaded', seen);
@@ -50,9 +54,12 @@ function watchFor(selector) {
 async function timedLoad(page, url, selector, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('bench-shown '),
+    timeout: 60_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
-  const shownAt = await page.evaluate(() => window.__shownAt);
+  const shownAt = Number((await shown).text().slice('bench-shown '.length));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return shownAt;
 }
