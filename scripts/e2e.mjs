@@ -1,21 +1,9 @@
 // Browser tests: builds the app for a stand-in back end on a free loopback port and runs
 // Playwright against it in Debian's chromium.
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { findChromium } from './chromium.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
-import { bin, root, run } from './run.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { bin, buildForStandIn, freePort, root, run } from './run.mjs';
 
 ensureDependencies();
 const chromium = findChromium();
@@ -24,12 +12,7 @@ const origin = `http://127.0.0.1:${port}`;
 const work = `${root}.e2e/`;
 rmSync(work, { recursive: true, force: true });
 
-run(bin('vite'), ['build', '--logLevel', 'warn'], {
-  APP_BASEURL: `${origin}/api-manager/`,
-  APP_IMGURL: `${origin}/`,
-  APP_PUSHURL: `${origin}/push/events`,
-  APP_OUT_DIR: `${work}dist`,
-});
+buildForStandIn(origin, `${work}dist`);
 run(bin('playwright'), ['test', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
   E2E_PORT: port,

@@ -1,5 +1,7 @@
-// Small helpers for the project's scripts: run a command, find a tool in node_modules/.bin.
+// Small helpers for the project's scripts: run a command, find a tool in node_modules/.bin, find a
+// free port, build the app for a stand-in back end.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,3 +18,25 @@ export function run(command, args, env = {}) {
 
 /** A command installed by npm into node_modules/.bin. */
 export const bin = (name) => `${root}node_modules/.bin/${name}`;
+
+/** A loopback port that nothing listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the app into `outDir` for a stand-in back end at `origin` (API, pictures, notifications). */
+export function buildForStandIn(origin, outDir, logLevel = 'warn') {
+  run(bin('vite'), ['build', '--logLevel', logLevel], {
+    APP_BASEURL: `${origin}/api-manager/`,
+    APP_IMGURL: `${origin}/`,
+    APP_PUSHURL: `${origin}/push/events`,
+    APP_OUT_DIR: outDir,
+  });
+}

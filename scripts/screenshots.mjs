@@ -3,21 +3,9 @@
 // tablet sizes, light and dark, into screenshots/ (kept out of git).
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { findChromium } from './chromium.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
-import { bin, root, run } from './run.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { bin, buildForStandIn, freePort, root, run } from './run.mjs';
 
 async function waitUntilUp(origin, backEnd) {
   for (let attempt = 0; attempt < 300; attempt++) {
@@ -39,12 +27,7 @@ const origin = `http://127.0.0.1:${port}`;
 const work = `${root}.screenshots/`;
 rmSync(work, { recursive: true, force: true });
 
-run(bin('vite'), ['build', '--logLevel', 'warn'], {
-  APP_BASEURL: `${origin}/api-manager/`,
-  APP_IMGURL: `${origin}/`,
-  APP_PUSHURL: `${origin}/push/events`,
-  APP_OUT_DIR: `${work}dist`,
-});
+buildForStandIn(origin, `${work}dist`);
 const env = { ...process.env, PORT: port, HOST: '127.0.0.1', STORE_DATA: `${work}data`, STORE_APP_DIR: `${work}dist` };
 const backEnd = spawn(bin('tsx'), ['server/main.ts', '--reset'], {
   cwd: root,

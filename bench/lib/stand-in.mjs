@@ -1,24 +1,14 @@
 // Shared set-up of the benchmarks: the app built for a stand-in back end on a free loopback
 // port, the stand-in started on a fresh data folder, and Debian's chromium driven by Playwright.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { bin, root } from '../../scripts/run.mjs';
+import { bin, buildForStandIn, freePort, root } from '../../scripts/run.mjs';
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 /** A scratch folder that is removed when the process ends. */
 export function scratch(prefix) {
@@ -29,18 +19,7 @@ export function scratch(prefix) {
 
 /** Builds the app for the stand-in at `origin` into `outDir`. */
 export function buildApp(origin, outDir) {
-  const built = spawnSync(bin('vite'), ['build', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      APP_BASEURL: `${origin}/api-manager/`,
-      APP_IMGURL: `${origin}/`,
-      APP_PUSHURL: `${origin}/push/events`,
-      APP_OUT_DIR: outDir,
-    },
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  buildForStandIn(origin, outDir, 'error');
 }
 
 /** Starts the stand-in with a fresh demo store; resolves once it answers. */
