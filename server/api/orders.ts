@@ -52,7 +52,7 @@ interface ItemRow {
 interface KeptLists {
   readonly changedRows: () => number;
   changes: number;
-  readonly bodies: Map<number | null, string | undefined>;
+  readonly bodies: Map<number | null, Uint8Array | undefined>;
 }
 
 // The order list is the heaviest reply and the one asked for most. It is made of the store's rows
@@ -61,7 +61,7 @@ interface KeptLists {
 const keptLists = new WeakMap<Db, KeptLists>();
 
 /** The success reply's body for that status, or undefined when no order has it. */
-function orderListBody(db: Db, status: number | null): string | undefined {
+function orderListBody(db: Db, status: number | null): Uint8Array | undefined {
   let kept = keptLists.get(db);
   if (!kept) {
     const statement = db.prepare<[], number>('SELECT total_changes()').pluck();
@@ -75,7 +75,11 @@ function orderListBody(db: Db, status: number | null): string | undefined {
   }
   if (!kept.bodies.has(status)) {
     const data = listOrders(db, status);
-    kept.bodies.set(status, data.length > 0 ? JSON.stringify({ success: 1, data }) : undefined);
+    // Kept as bytes, so that each reply is not encoded again.
+    kept.bodies.set(
+      status,
+      data.length > 0 ? new TextEncoder().encode(JSON.stringify({ success: 1, data })) : undefined,
+    );
   }
   return kept.bodies.get(status);
 }
