@@ -440,6 +440,7 @@ const sendsNothing = new Set([
   'fillSelector',
   'selector',
   'iconButton',
+  'rowActions',
   'storedChoice',
   'listTable',
   'nextModelState',

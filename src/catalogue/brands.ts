@@ -9,13 +9,12 @@ import { entry, setTrailTo } from '../shell/trail.ts';
 import {
   columnForm,
   fillSelector,
-  iconButton,
+  rowActions,
   labelled,
   listTable,
   selector,
   showCatalogueScreen,
 } from './controls.ts';
-import { confirmDelete } from './confirm.ts';
 import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 
 interface BrandForm {
@@ -42,11 +41,11 @@ export function brands(msg?: string): void {
         return [
           name,
           shownField(row, 'cat'),
-          h(
-            'span',
-            { class: 'row-actions' },
-            iconButton('pencil', `Edit ${name}`, () => editBrand(id)),
-            iconButton('bin', `Delete ${name}`, () => confirmDelete('brand', name, () => deleteBrand(id))),
+          rowActions(
+            'brand',
+            name,
+            () => editBrand(id),
+            () => deleteBrand(id),
           ),
         ];
       }),

@@ -3,6 +3,7 @@
 import { h, type Child } from '../shell/dom.ts';
 import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, equals, field, shown } from '../shell/reply.ts';
+import { confirmDelete } from './confirm.ts';
 import { showScreen } from '../shell/screen.ts';
 
 let nextId = 0;
@@ -100,6 +101,19 @@ export function storedChoice(choices: readonly unknown[], stored: unknown): stri
   if (stored === undefined || stored === null) return '';
   const found = choices.find((row) => equals(field(row, 'id'), stored));
   return found === undefined ? '' : carried(field(found, 'id'));
+}
+
+/**
+ * The pencil and the bin of one list row: the pencil opens the edit form, the bin asks first and
+ * then deletes. `what` names the kind of thing in the question ("product", "brand", "model").
+ */
+export function rowActions(what: string, name: string, onEdit: () => void, onDelete: () => void): HTMLElement {
+  return h(
+    'span',
+    { class: 'row-actions' },
+    iconButton('pencil', `Edit ${name}`, onEdit),
+    iconButton('bin', `Delete ${name}`, () => confirmDelete(what, name, onDelete)),
+  );
 }
 
 /** The list table: its headings, then one row of cells per item. */

@@ -9,13 +9,12 @@ import { entry, setTrailTo } from '../shell/trail.ts';
 import {
   columnForm,
   fillSelector,
-  iconButton,
+  rowActions,
   labelled,
   listTable,
   selector,
   showCatalogueScreen,
 } from './controls.ts';
-import { confirmDelete } from './confirm.ts';
 
 interface ModelForm {
   readonly category: HTMLSelectElement;
@@ -41,11 +40,11 @@ export function models(msg?: string): void {
           name,
           // The rows carry the brand's name under `model`.
           shownField(row, 'model'),
-          h(
-            'span',
-            { class: 'row-actions' },
-            iconButton('pencil', `Edit ${name}`, () => editModel(id)),
-            iconButton('bin', `Delete ${name}`, () => confirmDelete('model', name, () => deleteModel(id))),
+          rowActions(
+            'model',
+            name,
+            () => editModel(id),
+            () => deleteModel(id),
           ),
         ];
       }),

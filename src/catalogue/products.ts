@@ -5,19 +5,18 @@ import { go, parts } from '../shell/go.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { confirmDelete } from './confirm.ts';
-import { iconButton, listTable, showCatalogueScreen } from './controls.ts';
+import { listTable, rowActions, showCatalogueScreen } from './controls.ts';
 
 function productRow(row: unknown): Child[] {
   const id = carried(field(row, 'id'));
   const title = shownField(row, 'title');
   return [
     title,
-    h(
-      'span',
-      { class: 'row-actions' },
-      iconButton('pencil', `Edit ${title}`, () => go.editProduct(id)),
-      iconButton('bin', `Delete ${title}`, () => confirmDelete('product', title, () => deleteProduct(id))),
+    rowActions(
+      'product',
+      title,
+      () => go.editProduct(id),
+      () => deleteProduct(id),
     ),
   ];
 }
