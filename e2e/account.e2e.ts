@@ -1,4 +1,15 @@
-import { admin, demo, expect, field, openApp, pressBack, recordRequests, signIn, test, tiles } from './fixtures.ts';
+import {
+  demo,
+  expect,
+  field,
+  openApp,
+  placeNotifiedOrder,
+  pressBack,
+  recordRequests,
+  signIn,
+  test,
+  tiles,
+} from './fixtures.ts';
 
 test.describe('from launch to the dashboard', () => {
   test('a first start registers the install, hands over the token and shows the login screen', async ({ page }) => {
@@ -137,17 +148,10 @@ test.describe('order notifications', () => {
     await expect(tiles(page)).toHaveCount(6);
     await expect.poll(() => sent.some((r) => r.endpoint === 'save-token.php')).toBe(true);
 
-    // The stream and the token hand-over are asynchronous: place orders until one reaches this page.
-    let placed = { order_id: 0, notified: 0 };
-    await expect
-      .poll(async () => {
-        placed = (await admin('new-order')) as typeof placed;
-        return placed.notified;
-      })
-      .toBeGreaterThan(0);
+    const placed = await placeNotifiedOrder();
     const banner = page.locator('.push-banner');
     await expect(banner).toBeVisible();
-    await expect(banner).toHaveAttribute('data-order-id', String(placed.order_id));
+    await expect(banner).toHaveAttribute('data-order-id', String(placed));
     await banner.click();
     await expect
       .poll(() => sent.filter((r) => r.endpoint === 'orders.php').map((r) => field(r, 'status')))

@@ -27,6 +27,21 @@ export async function admin(action: string, body: Record<string, unknown> = {}):
   return response.json();
 }
 
+/**
+ * A customer places new orders until one reaches the page: the notification stream and the token
+ * hand-over are asynchronous. Gives the id of the order that was notified.
+ */
+export async function placeNotifiedOrder(): Promise<number> {
+  let placed = { order_id: 0, notified: 0 };
+  await expect
+    .poll(async () => {
+      placed = (await admin('new-order')) as typeof placed;
+      return placed.notified;
+    })
+    .toBeGreaterThan(0);
+  return placed.order_id;
+}
+
 /** Reads what the stand-in holds, straight from its database (read-only). */
 export function storeRows<Row>(sql: string, ...params: (string | number)[]): Row[] {
   const db = new Database(join(dataFolder, 'store.db'), { readonly: true, fileMustExist: true });

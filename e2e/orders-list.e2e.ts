@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
-  admin,
+  placeNotifiedOrder,
   expect,
   field,
   openApp,
@@ -169,16 +169,10 @@ test('a tapped new-order notification opens the list of status 1 with the new or
   const sent = recordRequests(page);
   await statusOverview(page);
   await expect.poll(() => sent.some((r) => r.endpoint === 'save-token.php')).toBe(true);
-  let placed = { order_id: 0, notified: 0 };
-  await expect
-    .poll(async () => {
-      placed = (await admin('new-order')) as typeof placed;
-      return placed.notified;
-    })
-    .toBeGreaterThan(0);
-  const banner = page.locator(`.push-banner[data-order-id="${placed.order_id}"]`);
+  const placed = await placeNotifiedOrder();
+  const banner = page.locator(`.push-banner[data-order-id="${placed}"]`);
   await banner.click();
-  await expect(cardOf(page, placed.order_id).getByRole('button', { name: 'Accept Order' })).toBeVisible();
+  await expect(cardOf(page, placed).getByRole('button', { name: 'Accept Order' })).toBeVisible();
   expect(await cardIds(page)).toEqual(ordersIn(1).map((o) => o.id));
   expect(lastListStatus(sent)).toBe('1');
 });
