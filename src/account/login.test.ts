@@ -173,11 +173,59 @@ describe('logout', () => {
     expect(screenText()).toContain('Manager Login');
   });
 
-  it.each([['1\n'], [' 1'], ['0'], ['']])('changes nothing on the reply %j', async (reply) => {
+  const signedIn = { userid: 12, session_id: 'sess-7', app_id: 301 };
+  const signedOut = { userid: null, session_id: null, app_id: 301 };
+  const question = () => content().querySelector<HTMLElement>('[data-popup="logout-unconfirmed"]:not([hidden])');
+
+  it.each([['1\n'], [' 1'], ['0'], [''], ['{"success":1}']])(
+    'asks what to do on the reply %j, and changes nothing until answered',
+    async (reply) => {
+      logout();
+      platform.http.last('logout.php').answer(reply);
+      await settle(platform);
+      expect(question()?.textContent).toBe('×The store did not confirm the sign-out.Stay signed inSign out on this phone');
+      expect(document.activeElement?.textContent).toBe('Stay signed in');
+      expect(stored()).toEqual([signedIn]);
+      expect(identity).toEqual({ userid: '12', session_id: 'sess-7', app_id: '301' });
+      expect(screenText()).toContain('Inventory');
+    },
+  );
+
+  it.each([
+    ['Stay signed in', [signedIn], { userid: '12', session_id: 'sess-7', app_id: '301' }, 'Inventory'],
+    ['×', [signedIn], { userid: '12', session_id: 'sess-7', app_id: '301' }, 'Inventory'],
+    ['Sign out on this phone', [signedOut], { userid: '', session_id: '', app_id: '301' }, 'Manager Login'],
+  ])('after an unconfirmed logout, "%s" leaves the store as %j', async (answer, record, inMemory, screen) => {
     logout();
-    platform.http.last('logout.php').answer(reply);
+    platform.http.last('logout.php').answer('0');
+    const sent = platform.http.requests.length;
+    tap(answer);
     await settle(platform);
-    expect(stored()).toEqual([{ userid: 12, session_id: 'sess-7', app_id: 301 }]);
+    expect(question()).toBeNull();
+    expect(stored()).toEqual(record);
+    expect(identity).toEqual(inMemory);
+    expect(screenText()).toContain(screen);
+    expect(platform.http.requests).toHaveLength(sent);
+  });
+
+  it('signed out on this phone, signs in again with the same install id', async () => {
+    logout();
+    platform.http.last('logout.php').answer('');
+    tap('Sign out on this phone');
+    await settle(platform);
+    expect(appurl()).toBe('index');
+    type('Phone Number', '9876543210');
+    type('Password', 'demo1234');
+    tap('Log in');
+    expect(platform.http.last('login-check.php').field('app_id')).toBe('301');
+  });
+
+  it('on a store that cannot clear the sign-in, "Sign out on this phone" keeps the screen and the values', async () => {
+    platform.sql.failing = /^UPDATE/;
+    logout();
+    platform.http.last('logout.php').answer('0');
+    tap('Sign out on this phone');
+    await settle(platform);
     expect(identity.userid).toBe('12');
     expect(screenText()).toContain('Inventory');
   });

@@ -4,6 +4,7 @@ import { guardedPost, postForText } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { go } from '../shell/go.ts';
 import { shownField } from '../shell/reply.ts';
+import { askQuestion } from '../shell/question.ts';
 import { fieldWarning, hideLoader, messageArea, showLoader, showScreen, writeMessage } from '../shell/screen.ts';
 import { clearSignIn, identity, storeSignIn } from '../shell/session.ts';
 import { addEntry, entry, setRootMarker } from '../shell/trail.ts';
@@ -157,13 +158,31 @@ export function save_login_details(reply: string): void {
   storeSignIn(userid, session_id, () => go.dashboard());
 }
 
+/** Ends the sign-in on this phone: the session store, the identity values, the login screen. */
+function signOutHere(): void {
+  clearSignIn(() => {
+    identity.userid = '';
+    identity.session_id = '';
+    go.login_page();
+  });
+}
+
+/**
+ * The store did not end the session (it may have ended it already, as a reset of the store does):
+ * the manager chooses between signing out on this phone alone and staying signed in.
+ */
+function askAfterUnconfirmedLogout(): void {
+  askQuestion('logout-unconfirmed', 'The store did not confirm the sign-out.', {
+    keep: 'Stay signed in',
+    act: 'Sign out on this phone',
+    onAct: signOutHere,
+  });
+}
+
+/** Only exactly "1" ends the session by itself; any other reply asks what to do. */
 export function logout(): void {
   postForText('logout.php', [], (text) => {
-    if (text !== '1') return;
-    clearSignIn(() => {
-      identity.userid = '';
-      identity.session_id = '';
-      go.login_page();
-    });
+    if (text === '1') signOutHere();
+    else askAfterUnconfirmedLogout();
   });
 }
