@@ -134,9 +134,11 @@ export function saveBrand(): void {
   );
 }
 
+/** A refusal shows nothing but empties the list's message, which may tell of an earlier delete. */
 export function deleteBrand(brandId: string): void {
   post('delete-brand.php', [['id', brandId]], (reply) => {
     if (succeeded(reply)) brands(shownField(reply, 'msg'));
+    else writeMessage('msg', '');
   });
 }
 

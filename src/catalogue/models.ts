@@ -171,8 +171,10 @@ export function updateModel(): void {
   );
 }
 
+/** A refusal shows nothing but empties the list's message, which may tell of an earlier delete. */
 export function deleteModel(modelId: string): void {
   post('delete-model.php', [['id', modelId]], (reply) => {
     if (succeeded(reply)) models(shownField(reply, 'msg'));
+    else writeMessage('msg', '');
   });
 }

@@ -44,10 +44,14 @@ export function products(msg?: string): void {
   });
 }
 
-/** Deletes one product (the bin asks first), then shows the list with the back end's message. */
+/**
+ * Deletes one product (the bin asks first), then shows the list with the back end's message. A
+ * refusal empties the list's message, so that an earlier success no longer reads as this one's.
+ */
 export function deleteProduct(id: string): void {
   post('delete-product.php', [['id', id]], (reply) => {
-    if (succeeded(reply)) products(shown(field(reply, 'msg')));
-    else writeMessage('error_msg', shownField(reply, 'Msg'));
+    if (succeeded(reply)) return products(shown(field(reply, 'msg')));
+    writeMessage('error_msg', shownField(reply, 'Msg'));
+    writeMessage('msg', '');
   });
 }
