@@ -433,17 +433,124 @@ describe('the product edit form', () => {
       expect(platform.http.endpoints).toEqual(['edit_product.php']);
     });
 
-    it('"Delete" sends the picture id and re-opens the edit form from the back end', () => {
-      type('Title', 'An unsaved change');
+    const textarea = (placeholder: string) =>
+      content().querySelector<HTMLTextAreaElement>(`textarea[placeholder="${placeholder}"]`) as HTMLTextAreaElement;
+    const sunfieldModels = [
+      { id: 21, name: 'Gold' },
+      { id: 22, name: 'Silver' },
+    ];
+
+    /** Confirms the delete and lets the back end answer it and the re-opened form. */
+    function deleteAndReopen(reopened: Record<string, unknown>): void {
       byText('Delete', '.popup button').click();
       const request = platform.http.next('delete-image.php');
       expect(request.fields.slice(3)).toEqual([['id', '41']]);
       request.answerJson({ success: 1, Msg: 'Picture deleted successfully' });
       platform.http
         .next('edit_product.php')
-        .answerJson({ success: 1, data: storedProduct, brand: brandRows, model: modelRows, img: pictureRows(1) });
-      expect(input('Title').value).toBe('Everyday Basmati Rice');
+        .answerJson({ success: 1, model: modelRows, img: pictureRows(1), ...reopened });
+    }
+
+    it('re-opens the form from the back end, keeping typed texts and a changed brand with its chosen model', () => {
+      type('Title', 'An unsaved change');
+      type('Short Description Line 3', '   ');
+      textarea('Description').value = 'Typed, not saved';
+      select(brandSelector(), '5');
+      platform.http.next('model-brand.php').answerJson({ success: 1, data: sunfieldModels });
+      select(modelSelector(), 'other');
+      type('Enter Model Name', 'Bronze');
+      // The manager taps the × of picture 2 again: the popup of the beforeEach was replaced meanwhile.
+      content().querySelector<HTMLButtonElement>('button[aria-label="Delete picture 2"]')?.click();
+      // Someone else changed the size and the features in the meantime: the form shows theirs.
+      deleteAndReopen({ data: { ...storedProduct, size: '2 kg', summary: 'Changed elsewhere' }, brand: brandRows });
+
+      expect(input('Title').value).toBe('An unsaved change');
+      expect(input('Short Description Line 3').value).toBe('   ');
+      expect(textarea('Description').value).toBe('Typed, not saved');
+      expect(input('sizes').value).toBe('2 kg');
+      expect(textarea('Features').value).toBe('Changed elsewhere');
+      expect(input('Short Description Line 1').value).toBe('One');
+      expect(brandSelector().value).toBe('5');
+      expect(modelArea()).toEqual({
+        label: false,
+        model: [only, '21:Gold', '22:Silver', 'other:Other'],
+        brandName: false,
+        modelName: true,
+      });
+      expect(modelSelector()?.value).toBe('other');
+      expect(input('Enter Model Name').value).toBe('Bronze');
+      // The pictures and the choosers are the reply's.
+      expect([...content().querySelectorAll('.stored-picture img')].map((img) => img.getAttribute('src'))).toEqual([
+        `${imgurl}uploads/p0.png`,
+      ]);
       expect(content().querySelectorAll('input[type=file]')).toHaveLength(3);
+      expect(appurl()).toBe('#editProduct(17)');
+      expect(platform.http.pending).toEqual([]);
+    });
+
+    it.each<[string, () => void, unknown[], { brand: string; model: string; area: ReturnType<typeof modelArea> }]>([
+      [
+        'brand "Other" keeps its typed names',
+        () => {
+          select(brandSelector(), 'other');
+          type('Enter Brand Name', 'Hill Farms');
+        },
+        brandRows,
+        { brand: 'other', model: '', area: { label: false, model: 'other', brandName: true, modelName: true } },
+      ],
+      [
+        'a brand the form no longer offers gives way to the stored one, and its model with it',
+        () => {
+          select(brandSelector(), '5');
+          platform.http.next('model-brand.php').answerJson({ success: 1, data: sunfieldModels });
+          select(modelSelector(), '21');
+        },
+        [brandRows[0]],
+        {
+          brand: '3',
+          model: '12',
+          area: { label: true, model: [only, '11:Classic', '12:Select Premium'], brandName: false, modelName: false },
+        },
+      ],
+      [
+        'a changed model of the stored brand stays chosen',
+        () => select(modelSelector(), '11'),
+        brandRows,
+        {
+          brand: '3',
+          model: '11',
+          area: { label: true, model: [only, '11:Classic', '12:Select Premium'], brandName: false, modelName: false },
+        },
+      ],
+      [
+        "nothing changed: the form is the reply's",
+        () => {},
+        brandRows,
+        {
+          brand: '3',
+          model: '12',
+          area: { label: true, model: [only, '11:Classic', '12:Select Premium'], brandName: false, modelName: false },
+        },
+      ],
+    ])('%s', (_case, change, offeredBrands, expected) => {
+      change();
+      content().querySelector<HTMLButtonElement>('button[aria-label="Delete picture 2"]')?.click();
+      deleteAndReopen({ data: storedProduct, brand: offeredBrands });
+      expect(brandSelector().value).toBe(expected.brand);
+      expect(modelArea()).toEqual(expected.area);
+      expect(modelSelector()?.value ?? '').toBe(expected.model);
+      expect(input('Enter Brand Name').value).toBe(expected.brand === 'other' ? 'Hill Farms' : '');
+      expect(input('Title').value).toBe('Everyday Basmati Rice');
+    });
+
+    it('keeps the changes through a second picture delete, and saves them', async () => {
+      type('Title', 'Typed once');
+      deleteAndReopen({ data: storedProduct, brand: brandRows, img: pictureRows(2) });
+      content().querySelector<HTMLButtonElement>('button[aria-label="Delete picture 2"]')?.click();
+      deleteAndReopen({ data: storedProduct, brand: brandRows });
+      expect(input('Title').value).toBe('Typed once');
+      await submit();
+      expect(platform.http.next('update-product.php').field('title')).toBe('Typed once');
     });
 
     it('a refused delete shows Msg and keeps the picture', () => {

@@ -36,6 +36,15 @@ interface ProductForm {
   category: string;
   /** The edit face's product id. */
   productId: string;
+  /** What the form showed when it was built, to tell the manager's changes from it. */
+  initial: FormValues;
+}
+
+/** The values on a form that the manager can change: its texts in `textControls` order, brand and model. */
+interface FormValues {
+  texts: readonly string[];
+  brand: string;
+  model: string;
 }
 
 // The form built last; replies for an earlier form are dropped.
@@ -112,9 +121,67 @@ function newForm({ brandRows, modelState, category, productId, stored, choosers 
     choosers,
     category,
     productId,
+    initial: { texts: [], brand: '', model: '' },
   };
   enterModelState(built, modelState);
+  built.initial = valuesOf(built);
   return built;
+}
+
+/** Every text control of the form, the hidden name fields included. */
+function textControls(f: ProductForm): (HTMLInputElement | HTMLTextAreaElement)[] {
+  return [f.title, f.otherBrand, f.otherModel, f.sizes, f.summary, f.description, ...f.lines];
+}
+
+function valuesOf(f: ProductForm): FormValues {
+  return { texts: textControls(f).map((control) => control.value), brand: f.brand.value, model: modelValue(f) };
+}
+
+/** The manager's unsaved changes: each value that differs from the built form, or undefined. */
+interface UnsavedChanges {
+  texts: readonly (string | undefined)[];
+  brand: string | undefined;
+  model: string | undefined;
+  /** The model area that goes with a changed brand. */
+  modelState: ModelState;
+}
+
+function unsavedChanges(f: ProductForm): UnsavedChanges {
+  const now = valuesOf(f);
+  const changed = (value: string, initial: string | undefined): string | undefined =>
+    value === initial ? undefined : value;
+  return {
+    texts: now.texts.map((text, i) => changed(text, f.initial.texts[i])),
+    brand: changed(now.brand, f.initial.brand),
+    model: changed(now.model, f.initial.model),
+    modelState: f.modelState,
+  };
+}
+
+const offers = (selector: HTMLSelectElement, value: string): boolean =>
+  [...selector.options].some((option) => option.value === value);
+
+/**
+ * Puts the manager's changes on a form built afresh: typed texts always, a changed brand (with the
+ * model area it had) and a changed model only where this form still offers them.
+ */
+function keepChanges(f: ProductForm, changes: UnsavedChanges): void {
+  textControls(f).forEach((control, i) => {
+    const typed = changes.texts[i];
+    if (typed !== undefined) control.value = typed;
+  });
+  const brandKept = changes.brand !== undefined && offers(f.brand, changes.brand);
+  if (brandKept) {
+    f.brand.value = changes.brand ?? '';
+    enterModelState(f, changes.modelState);
+  }
+  // A model belongs to its brand: it stays only with the brand it was chosen under.
+  if (changes.brand !== undefined && !brandKept) return;
+  const model = changes.model;
+  if (model !== undefined && f.modelSelector && offers(f.modelSelector, model)) {
+    f.modelSelector.value = model;
+    f.otherModel.hidden = model !== OTHER;
+  }
 }
 
 /** Title, brand with its name field, the model area with its name field, size and the texts. */
@@ -232,6 +299,11 @@ function storedPicture(picture: unknown, position: number, title: string, produc
 }
 
 export function editProduct(productId: string): void {
+  openEditForm(productId, undefined);
+}
+
+/** The edit form from the back end; `kept` are changes of the form it replaces, put on it before it shows. */
+function openEditForm(productId: string, kept: UnsavedChanges | undefined): void {
   setTrailTo(entry('editProduct', productId), 1);
   post('edit_product.php', [['id', productId]], (reply) => {
     if (!succeeded(reply)) return writeMessage('error_msg', shownField(reply, 'Msg'));
@@ -247,6 +319,7 @@ export function editProduct(productId: string): void {
       stored: data,
       choosers,
     });
+    if (kept) keepChanges(f, kept);
     form = f;
     const [line1, line2, line3, line4] = f.lines;
     const title = shownField(data, 'title');
@@ -308,10 +381,14 @@ export function updateProduct(): void {
   );
 }
 
-/** Deletes one stored picture (the × asks first), then rebuilds the edit form from the back end. */
+/**
+ * Deletes one stored picture (the × asks first), then rebuilds the edit form from the back end,
+ * keeping what the manager has changed on it and not yet saved.
+ */
 export function deleteImage(pictureId: string, productId: string): void {
+  const kept = form ? unsavedChanges(form) : undefined;
   post('delete-image.php', [['id', pictureId]], (reply) => {
-    if (succeeded(reply)) editProduct(productId);
+    if (succeeded(reply)) openEditForm(productId, kept);
     else writeMessage('error_msg', shownField(reply, 'Msg'));
   });
 }
