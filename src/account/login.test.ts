@@ -183,7 +183,9 @@ describe('logout', () => {
       logout();
       platform.http.last('logout.php').answer(reply);
       await settle(platform);
-      expect(question()?.textContent).toBe('×The store did not confirm the sign-out.Stay signed inSign out on this phone');
+      expect(question()?.textContent).toBe(
+        '×The store did not confirm the sign-out.Stay signed inSign out on this phone',
+      );
       expect(document.activeElement?.textContent).toBe('Stay signed in');
       expect(stored()).toEqual([signedIn]);
       expect(identity).toEqual({ userid: '12', session_id: 'sess-7', app_id: '301' });
