@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { content, screenText, settle, startHarness, type } from '../../test/app-harness.ts';
 import type { FakePlatform } from '../../test/fake-platform.ts';
 import { h } from './dom.ts';
@@ -211,6 +211,35 @@ describe('message areas', () => {
     writeMessage('msg', '<b>bold</b>');
     expect(content().querySelector('#msg')?.textContent).toBe('<b>bold</b>');
     expect(content().querySelector('b')).toBeNull();
+  });
+});
+
+// The page has no layout here: what is asked to scroll into view is recorded (the browser tests
+// check the scrolling itself).
+describe('bringing into view', () => {
+  let scrolled: string[];
+  beforeEach(() => {
+    scrolled = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.className === 'field-warning' ? 'field-warning' : this.id);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a message written into an area, not an emptied one nor one of another screen', () => {
+    showScreen(h('form', null, messageArea('error_msg'), h('input', { type: 'text' })));
+    writeMessage('error_msg', 'Brand name can not be blank');
+    writeMessage('error_msg', '');
+    writeMessage('msg', 'Saved');
+    expect(scrolled).toEqual(['error_msg']);
+  });
+
+  it('a field warning and then its field, after the field has the focus', () => {
+    const title = h('input', { type: 'text', id: 'title' });
+    showScreen(h('form', null, title));
+    fieldWarning(title, 'Title can not be blank');
+    expect(scrolled).toEqual(['field-warning', 'title']);
+    expect(document.activeElement).toBe(title);
   });
 });
 

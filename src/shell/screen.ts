@@ -73,12 +73,23 @@ export function messageArea(id: MessageAreaId, text = ''): HTMLElement {
 }
 
 /**
- * Writes a text into the named message area of the screen showing now, replacing its earlier text.
+ * Scrolls just enough for each element to be seen, in turn; one already in view does not move.
+ * The stylesheet's scroll padding keeps what is brought into view clear of the sticky header bar.
+ */
+function bringIntoView(...elements: Element[]): void {
+  for (const element of elements) element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/**
+ * Writes a text into the named message area of the screen showing now, replacing its earlier text,
+ * and brings the area into view: a reply to a tap far down a long form must not go unseen.
  * A screen without that area shows nothing.
  */
 export function writeMessage(id: MessageAreaId, text: string): void {
   const area = content().querySelector<HTMLElement>(`#${id}`);
-  if (area) area.textContent = text;
+  if (!area) return;
+  area.textContent = text;
+  if (text !== '') bringIntoView(area);
 }
 
 // The control that had the focus when each popup opened; the focus goes back there when it closes.
@@ -223,8 +234,11 @@ export function fieldWarning(field: HTMLElement, text: string): void {
     earlier.remove();
   }
   const id = `field-warning-${++warningCount}`;
-  field.before(h('div', { id, class: 'field-warning', attrs: { role: 'alert' } }, text));
+  const warning = h('div', { id, class: 'field-warning', attrs: { role: 'alert' } }, text);
+  field.before(warning);
   describedBy(field, id, true);
   field.setAttribute('aria-invalid', 'true');
   field.focus();
+  // The focus alone may leave the field under the header bar, or its warning above the window.
+  bringIntoView(warning, field);
 }
