@@ -2,6 +2,7 @@
 // and the push-token hand-over.
 import { guardedPost, postForText } from './channel.ts';
 import { h } from './dom.ts';
+import { guardAgainstGhostTaps } from './ghost-taps.ts';
 import { go } from './go.ts';
 import { SQL_IN_USE_ELSEWHERE } from './platform/definitions.ts';
 import { hideLoader, showScreen } from './screen.ts';
@@ -12,6 +13,7 @@ import { onBackKeyDown } from './trail.ts';
 export const app = {
   /** Called once when the app has loaded; nothing else happens before the ready signal. */
   initialize(): void {
+    guardAgainstGhostTaps();
     platform().ready.onReady(() => app.onDeviceReady());
     platform().backKey.onBackKey(onBackKeyDown);
   },
