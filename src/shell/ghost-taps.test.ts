@@ -4,10 +4,11 @@ import { h } from './dom.ts';
 import { DOUBLE_TAP_MS, guardAgainstGhostTaps } from './ghost-taps.ts';
 import { modal_close, showPopup, showScreen } from './screen.ts';
 
-/** A tap at a point of the window on an element: pointer down, then the click a tap gives. */
-function tapOn(target: Element, x = 100, y = 200): void {
-  target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, clientX: x, clientY: y }));
-  target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x, clientY: y }));
+/** The click that a finger's tap (or a mouse's click of that count) gives at a point of the window. */
+function tapOn(target: Element, x = 100, y = 200, pointerType = 'touch', detail = 1): void {
+  target.dispatchEvent(
+    new PointerEvent('click', { bubbles: true, cancelable: true, pointerType, detail, clientX: x, clientY: y }),
+  );
 }
 
 let acted: string[];
@@ -107,6 +108,16 @@ describe('the second tap of a double tap', () => {
     tapOn(accept);
     tapOn(toggle);
     expect(toggle.checked).toBe(false);
+  });
+
+  it.each([
+    ['two single clicks act, as a driver clicks what appeared', 1, ['Accept Order', 'Assign To Picker']],
+    ['the second click of a double click is swallowed', 2, ['Accept Order']],
+  ])('with a mouse, %s', (_case, count, expected) => {
+    const { accept, picker } = acceptingScreen();
+    tapOn(accept, 100, 200, 'mouse', 1);
+    tapOn(picker(), 100, 200, 'mouse', count);
+    expect(acted).toEqual(expected);
   });
 
   it('leaves a keyboard activation alone', () => {

@@ -3,7 +3,8 @@
 // of a double tap would then act on a control the manager never saw. Such a tap is swallowed: one
 // that comes within DOUBLE_TAP_MS of a tap and near its place, on another control than the one that
 // tap hit, after the page has changed in between. Taps on the same control, slower taps, taps
-// elsewhere and keyboard activations act as usual.
+// elsewhere and keyboard activations act as usual. A mouse says itself when a click is the second
+// of a double click (its click count), so only such a click is judged; single clicks always act.
 
 /** How soon a second tap counts as the second of a double tap. */
 export const DOUBLE_TAP_MS = 350;
@@ -23,8 +24,6 @@ interface Tap {
 
 let last: Tap | undefined;
 let pageChanged = false;
-/** The tap under way was swallowed: its click goes too. */
-let swallowing = false;
 
 // Watches the page from one acted-on tap to the next; the first change is all it needs to know.
 let watcher: MutationObserver | undefined;
@@ -62,31 +61,29 @@ function isGhost(tap: Tap): boolean {
   );
 }
 
-function onPointerDown(event: PointerEvent): void {
-  if (!event.isPrimary || event.button !== 0 || !(event.target instanceof Element)) return;
+/** A click from a finger or a pen, or the second click of a mouse's double click. */
+function mayBeSecondTap(event: MouseEvent): boolean {
+  const pointer = event instanceof PointerEvent ? event.pointerType : 'mouse';
+  return pointer === 'touch' || pointer === 'pen' || event.detail >= 2;
+}
+
+function onClick(event: MouseEvent): void {
+  // A click from the keyboard (detail 0) is no tap.
+  if (event.detail === 0 || !(event.target instanceof Element)) return;
   const tap: Tap = {
     control: event.target.closest(CONTROLS) ?? event.target,
     x: event.clientX,
     y: event.clientY,
     time: performance.now(),
   };
-  swallowing = isGhost(tap);
-  if (swallowing && last) {
-    // No focus, no opened selector: the swallowed tap does nothing at all.
+  if (last && mayBeSecondTap(event) && isGhost(tap)) {
     event.preventDefault();
+    event.stopImmediatePropagation();
     last.time = tap.time;
     return;
   }
   last = tap;
   watchForChanges();
-}
-
-function onClick(event: MouseEvent): void {
-  // A click from the keyboard (detail 0) is no tap.
-  if (!swallowing || event.detail === 0) return;
-  swallowing = false;
-  event.preventDefault();
-  event.stopImmediatePropagation();
 }
 
 let guarding = false;
@@ -95,6 +92,5 @@ let guarding = false;
 export function guardAgainstGhostTaps(): void {
   if (guarding) return;
   guarding = true;
-  window.addEventListener('pointerdown', onPointerDown, { capture: true });
   window.addEventListener('click', onClick, { capture: true });
 }
