@@ -114,6 +114,18 @@ export async function walkScreens(page: Page, context: WalkContext, visit: Visit
   await walkOrders(page, visit);
   await walkInventory(page, visit);
   await walkCatalogue(page, visit);
+  await walkUnconfirmedLogout(page, context, visit);
+}
+
+/** Logout after the store has ended the session (its reset does): the question what to do. */
+async function walkUnconfirmedLogout(page: Page, context: WalkContext, visit: Visit): Promise<void> {
+  await page.locator('.header-logo').click();
+  await visible(page, '.dashboard');
+  await context.admin('reset');
+  await page.locator('.tile', { hasText: 'Logout' }).click();
+  await visible(page, '[data-popup="logout-unconfirmed"]');
+  await visit('logout-unconfirmed');
+  await page.getByRole('button', { name: 'Stay signed in' }).click();
 }
 
 /** Back to the dashboard by the header's logo, then a tile. */
