@@ -100,6 +100,12 @@ try {
     readFileSync(join(assets, 'public', 'assets', name), 'utf8').includes('CapacitorSQLite'),
   );
   check('the Android build carries the native platform', carriesNative);
+  const files = readdirSync(join(assets, 'public', 'assets'));
+  check(
+    'the Android build leaves the web SQL worker and its WebAssembly out',
+    !files.some((name) => name.endsWith('.wasm') || name.startsWith('sql-worker') || name.startsWith('sqlite3')),
+    files.join(', '),
+  );
 
   for (const file of COMMITTED_BY_SYNC) {
     const committed = readFileSync(join(root, file), 'utf8');
