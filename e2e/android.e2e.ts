@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { SimulatedPhone, type PhoneSettings } from './android/phone.ts';
-import { expect, origin, signIn, storeRows, test as base, tiles } from './fixtures.ts';
+import { demo, expect, origin, signIn, storeRows, test as base, tiles } from './fixtures.ts';
 
 const bundle = resolve(process.env['E2E_ANDROID_DIR'] ?? '.e2e/android');
 
@@ -123,6 +123,19 @@ test.describe('start, sign-in and restart', () => {
     ).toEqual(['isSecretStored', 'checkConnectionsConsistency', 'createConnection', 'open', 'run', 'query']);
     expect(phone.callsOf('CapacitorSQLite', 'setEncryptionSecret')).toHaveLength(1);
     expect(localRecord(phone)).toHaveLength(1);
+  });
+});
+
+test('the password reminder reads its reply through the phone', async ({ page, phone }) => {
+  await firstStart(phone, page);
+  await page.getByText('Forgot Password?').click();
+  await page.getByPlaceholder('Phone Number').fill(demo.phone);
+  await page.getByRole('button', { name: 'Get Password' }).click();
+  await expect(page.locator('#error_msg')).toHaveText('Your password has been sent to your registered mobile number');
+  expect(sentBy(phone).at(-1)).toEqual({
+    endpoint: 'forgot-password.php',
+    fields: [['number', demo.phone]],
+    contentType: 'application/x-www-form-urlencoded',
   });
 });
 

@@ -79,4 +79,20 @@ describe('native requests', () => {
     expect(made).toBeInstanceOf(ShellRequest);
     expect(nativeHttpClient({}).GetXmlHttpObject()).toBeNull();
   });
+
+  it('finds a response header whatever the case of its name, as the shell lists them', () => {
+    // The shell's request gives a header only under the exact name the phone's HTTP stack saw.
+    class ShellRequest extends XMLHttpRequest {
+      override getAllResponseHeaders(): string {
+        return 'content-type: application/json; charset=UTF-8\r\nX-Frame-Options: DENY\r\n';
+      }
+      override getResponseHeader(): string | null {
+        return null;
+      }
+    }
+    const made = nativeHttpClient({ XMLHttpRequest: ShellRequest }).GetXmlHttpObject();
+    expect(
+      ['Content-Type', 'content-type', 'x-frame-options', 'Set-Cookie'].map((name) => made?.getResponseHeader(name)),
+    ).toEqual(['application/json; charset=UTF-8', 'application/json; charset=UTF-8', 'DENY', null]);
+  });
 });
