@@ -5,6 +5,7 @@
 // contract fails the test that made it.
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { NEW_ORDERS_CHANNEL } from '../src/shell/platform/native/push.ts';
 import { SimulatedPhone, type PhoneSettings } from './android/phone.ts';
 import { demo, expect, origin, signIn, storeRows, test as base, tiles } from './fixtures.ts';
 
@@ -94,6 +95,7 @@ test.describe('start, sign-in and restart', () => {
       .toEqual([{ id: Number(appId), platform: 'android', push_token: `fcm-${test.info().testId}` }]);
     expect(localRecord(phone)).toEqual([{ id: 1, userid: null, session_id: null, app_id: Number(appId) }]);
     expect(phone.isEncryptedAtRest('Database')).toBe(true);
+    expect([...phone.channels.values()]).toEqual([NEW_ORDERS_CHANNEL]);
     expect(phone.callsOf('CapacitorSQLite', 'createConnection').map((c) => c.options)).toEqual([
       { database: 'Database', encrypted: true, mode: 'secret', version: 1, readonly: false },
     ]);

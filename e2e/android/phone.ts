@@ -156,7 +156,13 @@ function parseJsonLikeThePlugin(input: string): Json {
   if (text === 'false') return false;
   if (text.length === 0) return '';
   if (/^".*"$/.test(text)) return text.slice(1, -1);
-  if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text);
+  if (/^-?\d+$/.test(text)) {
+    // Integer.parseInt: a whole number beyond 32 bits fails the request.
+    const value = Number(text);
+    if (Math.abs(value) > 2 ** 31 - 1) throw new Rejection(`For input string: "${text}"`, 'NumberFormatException');
+    return value;
+  }
+  if (/^-?\d+\.\d+$/.test(text)) return Number(text);
   return JSON.parse(text) as Json;
 }
 
@@ -196,6 +202,8 @@ export class SimulatedPhone {
   readonly faults: string[] = [];
   /** Texts of the alert dialogs shown. */
   readonly alerts: string[] = [];
+  /** The notification channels the app made, by id (they outlive the app's runs). */
+  readonly channels = new Map<string, Options>();
   /** How many times the app asked to be closed. */
   exits = 0;
   /** The plugin's secure store (the Keystore on a phone): held in the clear here. */
@@ -453,6 +461,11 @@ export class SimulatedPhone {
       case 'PushNotifications.requestPermissions':
         this.permission = this.settings.notifications ?? 'granted';
         return { receive: this.permission };
+      case 'PushNotifications.createChannel':
+        if (typeof o['id'] !== 'string') throw new Rejection('Channel missing identifier');
+        if (typeof o['name'] !== 'string') throw new Rejection('Channel missing name');
+        this.channels.set(o['id'], o);
+        return undefined;
       case 'PushNotifications.checkPermissions':
         return { receive: this.permission };
       case 'PushNotifications.register':
@@ -535,7 +548,7 @@ export class SimulatedPhone {
               ...(status >= 400 ? { error: true } : {}),
             });
           } catch (error) {
-            reject(new Rejection(String(error), 'JSONException'));
+            reject(error instanceof Rejection ? error : new Rejection(String(error), 'JSONException'));
           }
         });
       });

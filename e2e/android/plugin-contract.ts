@@ -59,6 +59,12 @@ const SOURCES: readonly PluginSource[] = [
       modules,
       '@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java',
     ),
+    helpers: [
+      join(
+        modules,
+        '@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/NotificationChannelManager.java',
+      ),
+    ],
     definitions: {
       file: join(modules, '@capacitor/push-notifications/dist/esm/definitions.d.ts'),
       iface: 'PushNotificationsPlugin',
@@ -95,6 +101,8 @@ function block(text: string, open: number): string {
 interface JavaMethod {
   name: string;
   body: string;
+  /** The string constants of the method's file. */
+  named: ReadonlyMap<string, string>;
   /** The @PluginMethod annotation's return type, when the method is exported to the page. */
   exported?: ReturnType;
 }
@@ -102,6 +110,7 @@ interface JavaMethod {
 /** Every method of a Java file that takes a PluginCall, with its body. */
 function javaMethods(text: string): JavaMethod[] {
   const found: JavaMethod[] = [];
+  const named = constants(text);
   const declaration =
     /((?:@\w+(?:\([^)]*\))?\s*)*)(?:public|private|protected)[\w\s<>,[\]]*?\s(\w+)\s*\(([^)]*)\)\s*(?:throws[\w\s.,]+)?\{/g;
   for (const match of text.matchAll(declaration)) {
@@ -114,19 +123,21 @@ function javaMethods(text: string): JavaMethod[] {
       const kind = annotation[1] ?? '';
       exported = /RETURN_NONE/.test(kind) ? 'none' : /RETURN_CALLBACK/.test(kind) ? 'callback' : 'promise';
     }
-    found.push({ name, body, exported });
+    found.push({ name, body, named, exported });
   }
   return found;
 }
 
-/** The option names a body reads straight from its call. */
-function optionsRead(body: string): string[] {
+/** The option names a body reads straight from its call, by name or by a named constant. */
+function optionsRead(body: string, named: ReadonlyMap<string, string>): string[] {
   const patterns = [
-    /\bcall\.(?:get\w*|hasOption)\(\s*"(\w+)"/g,
-    /\bcall\.getData\(\)\.(?:has|get\w*|opt\w*)\(\s*"(\w+)"/g,
-    /new JSValue\(\s*call\s*,\s*"(\w+)"/g,
+    /\bcall\.(?:get\w*|hasOption)\(\s*(?:"(\w+)"|([A-Z_]+)\b)/g,
+    /\bcall\.getData\(\)\.(?:has|get\w*|opt\w*)\(\s*(?:"(\w+)"|([A-Z_]+)\b)/g,
+    /new JSValue\(\s*call\s*,\s*(?:"(\w+)"|([A-Z_]+)\b)/g,
   ];
-  return patterns.flatMap((pattern) => [...body.matchAll(pattern)].map((m) => m[1] ?? ''));
+  return patterns.flatMap((pattern) =>
+    [...body.matchAll(pattern)].map((m) => m[1] ?? named.get(m[2] ?? '') ?? `<${m[2] ?? ''}>`),
+  );
 }
 
 /** Names of the methods a body hands its call to. */
@@ -134,7 +145,9 @@ const handedTo = (body: string): string[] => [...body.matchAll(/\b(\w+)\(\s*call
 
 /** The values of the file's string constants, so that `notifyListeners(EVENT_X, …)` can be read. */
 function constants(text: string): Map<string, string> {
-  return new Map([...text.matchAll(/static final String (\w+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1] ?? '', m[2] ?? '']));
+  return new Map(
+    [...text.matchAll(/static (?:final )?String (\w+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1] ?? '', m[2] ?? '']),
+  );
 }
 
 function eventsSent(text: string): string[] {
@@ -165,7 +178,7 @@ function readPlugin(source: PluginSource, base: readonly JavaMethod[]): PluginCo
   const everything = [...own, ...helpers, ...base];
 
   function reads(method: JavaMethod, seen = new Set<string>()): Set<string> {
-    const names = new Set(optionsRead(method.body));
+    const names = new Set(optionsRead(method.body, method.named));
     for (const callee of handedTo(method.body)) {
       if (seen.has(callee)) continue;
       seen.add(callee);
