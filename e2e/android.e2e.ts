@@ -128,6 +128,29 @@ test.describe('start, sign-in and restart', () => {
   });
 });
 
+test('a first start without a connection keeps the loading indicator, stores nothing, and the back key exits', async ({
+  page,
+  phone,
+}) => {
+  phone.online = false;
+  await phone.launch();
+  await expect.poll(() => endpoints(phone)).toEqual(['register-app.php']);
+  await phone.delivered();
+  // Long enough for a screen or a stored record to follow the failed registration, had one.
+  await page.waitForTimeout(300);
+  await expect(page.locator('#loader')).toBeVisible();
+  await expect(page.locator('#content')).toBeEmpty();
+  expect(localRecord(phone)).toEqual([]);
+  await phone.pressBack();
+  await expect.poll(() => phone.callsOf('App', 'exitApp').length).toBe(1);
+
+  // The next start, with the network back, registers.
+  phone.online = true;
+  await firstStart(phone, page);
+  expect(endpoints(phone).filter((e) => e === 'register-app.php')).toHaveLength(2);
+  expect(installOf(phone)).toEqual([expect.objectContaining({ platform: 'android' })]);
+});
+
 test('the password reminder reads its reply through the phone', async ({ page, phone }) => {
   await firstStart(phone, page);
   await page.getByText('Forgot Password?').click();

@@ -204,6 +204,8 @@ export class SimulatedPhone {
   readonly alerts: string[] = [];
   /** The notification channels the app made, by id (they outlive the app's runs). */
   readonly channels = new Map<string, Options>();
+  /** Whether the phone reaches the network; without it every request fails to connect. */
+  online = true;
   /** How many times the app asked to be closed. */
   exits = 0;
   /** The plugin's secure store (the Keystore on a phone): held in the clear here. */
@@ -515,6 +517,9 @@ export class SimulatedPhone {
   /** The request as the phone's HTTP stack makes it: no browser in between, so no CORS. */
   private http(o: Options): Promise<Json> {
     const url = new URL(String(o['url']));
+    // The plugin rejects with the connection's exception: its message and its class's name.
+    if (!this.online)
+      return Promise.reject(new Rejection(`Failed to connect to /${url.hostname}:${url.port}`, 'ConnectException'));
     const method = String(o['method'] ?? 'GET').toUpperCase();
     const given = (
       typeof o['headers'] === 'object' && o['headers'] !== null && !Array.isArray(o['headers']) ? o['headers'] : {}
