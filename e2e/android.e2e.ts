@@ -10,6 +10,11 @@ import { SimulatedPhone, type PhoneSettings } from './android/phone.ts';
 import { demo, expect, origin, signIn, storeRows, test as base, tiles } from './fixtures.ts';
 
 const bundle = resolve(process.env['E2E_ANDROID_DIR'] ?? '.e2e/android');
+/** The back end's host that the bundle was built for; the simulated phone finds it at the stand-in. */
+const backend = {
+  origin: new URL(process.env['E2E_ANDROID_BACKEND'] ?? 'https://store.example.com/').origin,
+  reachedAt: origin,
+};
 
 const test = base.extend<{ phoneSettings: Partial<PhoneSettings>; phone: SimulatedPhone }>({
   phoneSettings: [{}, { option: true }],
@@ -18,6 +23,7 @@ const test = base.extend<{ phoneSettings: Partial<PhoneSettings>; phone: Simulat
       bundle,
       storage: testInfo.outputPath('phone'),
       token: `fcm-${testInfo.testId}`,
+      backend,
       ...phoneSettings,
     });
     await phone.attach(page);
@@ -149,6 +155,19 @@ test('a first start without a connection keeps the loading indicator, stores not
   await firstStart(phone, page);
   expect(endpoints(phone).filter((e) => e === 'register-app.php')).toHaveLength(2);
   expect(installOf(phone)).toEqual([expect.objectContaining({ platform: 'android' })]);
+});
+
+// The page comes from https://localhost and the pictures from the back end, so the WebView loads
+// them across origins: a back end that marks its pictures `Cross-Origin-Resource-Policy:
+// same-origin` gets none of them shown. The stand-in still marks every reply so.
+test.fixme('the pictures of the back end show inside the shell', async ({ page, phone }) => {
+  const refused: string[] = [];
+  page.on('requestfailed', (request) => refused.push(`${request.url()}: ${request.failure()?.errorText ?? ''}`));
+  await firstStart(phone, page);
+  const logo = page.locator('.login-logo');
+  await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  expect(refused).toEqual([]);
+  expect(phone.refusedPictures).toEqual([]);
 });
 
 test('the password reminder reads its reply through the phone', async ({ page, phone }) => {

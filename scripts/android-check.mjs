@@ -17,7 +17,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
-import { buildAndSync, placePushConfig, PUSH_CONFIG_TARGET } from './android.mjs';
+import { buildAndSync, exampleAddresses, placePushConfig, PUSH_CONFIG_TARGET } from './android.mjs';
 import { launcherBackground, launcherIcons } from './draw-launcher-icons.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 import { root } from './run.mjs';
@@ -245,7 +245,7 @@ try {
 
   const output = buildAndSync({
     project,
-    env: { APP_BASEURL: 'https://store.example.com/api-manager/', APP_IMGURL: 'https://store.example.com/' },
+    env: exampleAddresses,
     quiet: true,
   });
   // A failing build or sync has stopped the script above, with its output.

@@ -8,6 +8,13 @@ import { root } from './run.mjs';
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+/**
+ * The store back end's addresses for builds that no phone of a shop installs: the project's
+ * check and the browser tests, whose simulated phone takes this host for the stand-in.
+ */
+export const EXAMPLE_BACKEND = 'https://store.example.com/';
+export const exampleAddresses = { APP_BASEURL: `${EXAMPLE_BACKEND}api-manager/`, APP_IMGURL: EXAMPLE_BACKEND };
+
 /** Where Capacitor's Android build looks for the push service's configuration; git-ignored. */
 export const PUSH_CONFIG_TARGET = join('android', 'app', 'google-services.json');
 

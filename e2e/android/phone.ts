@@ -89,6 +89,14 @@ ${methods
   ].join('\n\n');
 }
 
+/** Whether the WebView refuses a reply of `origin` with this resource policy to the app's page. */
+function refusedAcrossOrigins(policy: string | undefined, origin: string): boolean {
+  const site = (host: string) => host.split('.').slice(-2).join('.');
+  if (policy === 'same-origin') return origin !== WEBVIEW_URL;
+  if (policy === 'same-site') return site(new URL(origin).hostname) !== site(new URL(WEBVIEW_URL).hostname);
+  return false;
+}
+
 /** A byte string as Java's DataOutputStream.writeBytes writes it: the low byte of each char. */
 const lowBytes = (text: string): Buffer => Buffer.from(text, 'latin1');
 
@@ -187,6 +195,11 @@ export interface PhoneSettings {
   readonly notifications?: 'granted' | 'denied';
   /** The token the push service gives this install. */
   readonly token?: string;
+  /**
+   * The host the bundle was built for, and where its requests really go: the phone's network
+   * finds the store back end's host at the stand-in (TLS is not simulated).
+   */
+  readonly backend: { readonly origin: string; readonly reachedAt: string };
 }
 
 interface Connection {
@@ -200,6 +213,8 @@ export class SimulatedPhone {
   readonly calls: RecordedCall[] = [];
   /** Calls outside the plugins' contract. */
   readonly faults: string[] = [];
+  /** What the WebView refused to load from the back end for its resource policy. */
+  readonly refusedPictures: string[] = [];
   /** Texts of the alert dialogs shown. */
   readonly alerts: string[] = [];
   /** The notification channels the app made, by id (they outlive the app's runs). */
@@ -259,6 +274,19 @@ export class SimulatedPhone {
         contentType: type,
         body: `${html.slice(0, at)}\n${injected}\n${html.slice(at)}`,
       });
+    });
+    // What the WebView itself loads from the back end (pictures) goes there over the network too,
+    // with the back end's headers as they come, so the WebView's own rules apply to them.
+    const { origin } = this.settings.backend;
+    await page.route(`${origin}/**`, async (route) => {
+      if (!this.online) return route.abort('internetdisconnected');
+      const response = await route.fetch({ url: this.onNetwork(route.request().url()) });
+      // A fulfilled reply skips the WebView's check of the resource policy; it is made here.
+      if (refusedAcrossOrigins(response.headers()['cross-origin-resource-policy'], origin)) {
+        this.refusedPictures.push(route.request().url());
+        return route.abort('blockedbyresponse');
+      }
+      return route.fulfill({ response });
     });
     // A new page in the WebView: the bridge forgets every listener (Bridge.reset on page start).
     page.on('framenavigated', (frame) => {
@@ -331,6 +359,12 @@ export class SimulatedPhone {
   private mustHavePage(): Page {
     if (!this.page) throw new Error('the phone has no page attached');
     return this.page;
+  }
+
+  /** Where an address of the back end's host is reached on the simulated network. */
+  private onNetwork(address: string): string {
+    const { origin, reachedAt } = this.settings.backend;
+    return address.startsWith(`${origin}/`) ? reachedAt + address.slice(origin.length) : address;
   }
 
   private databaseFile(database: string): string {
@@ -516,7 +550,7 @@ export class SimulatedPhone {
 
   /** The request as the phone's HTTP stack makes it: no browser in between, so no CORS. */
   private http(o: Options): Promise<Json> {
-    const url = new URL(String(o['url']));
+    const url = new URL(this.onNetwork(String(o['url'])));
     // The plugin rejects with the connection's exception: its message and its class's name.
     if (!this.online)
       return Promise.reject(new Rejection(`Failed to connect to /${url.hostname}:${url.port}`, 'ConnectException'));
