@@ -6,6 +6,15 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { root } from './run.mjs';
 
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+/**
+ * The store back end's addresses for builds that no phone of a shop installs: the project's
+ * check and the browser tests, whose simulated phone takes this host for the stand-in.
+ */
+export const EXAMPLE_BACKEND = 'https://store.example.com/';
+export const exampleAddresses = { APP_BASEURL: `${EXAMPLE_BACKEND}api-manager/`, APP_IMGURL: EXAMPLE_BACKEND };
+
 /** Where Capacitor's Android build looks for the push service's configuration; git-ignored. */
 export const PUSH_CONFIG_TARGET = join('android', 'app', 'google-services.json');
 
@@ -51,12 +60,11 @@ export function placePushConfig(project, env) {
 }
 
 /**
- * Builds the app for the Android shell into `outDir` and syncs it into the android/ folder of
- * `project` (the project itself, or a copy of it for the check).
+ * Builds the app for the Android shell into `outDir`: the bundle that sync copies into the
+ * project, and that the browser tests drive through Capacitor's own bridge. `push` tells whether
+ * the build carries the push service's configuration file.
  */
-export function buildAndSync({ project = root, outDir = join(project, 'dist'), env, quiet = false }) {
-  const push = placePushConfig(project, env);
-  const bin = (name) => join(root, 'node_modules', '.bin', name);
+export function buildAndroidBundle({ outDir, env, push, quiet = false }) {
   const buildEnv = {
     APP_SHELL: 'android',
     APP_NATIVE_PUSH: push ? '1' : '0',
@@ -67,6 +75,15 @@ export function buildAndSync({ project = root, outDir = join(project, 'dist'), e
     APP_OUT_DIR: outDir,
   };
   runIn(root, bin('vite'), ['build', '--logLevel', 'warn'], buildEnv, { quiet });
+}
+
+/**
+ * Builds the app for the Android shell into `outDir` and syncs it into the android/ folder of
+ * `project` (the project itself, or a copy of it for the check).
+ */
+export function buildAndSync({ project = root, outDir = join(project, 'dist'), env, quiet = false }) {
+  const push = placePushConfig(project, env);
+  buildAndroidBundle({ outDir, env, push, quiet });
   // capacitor.config.ts reads the web folder from APP_OUT_DIR, relative to the project.
   return runIn(
     project,

@@ -16,6 +16,10 @@ function fakePlugin(receive: PermissionStatus['receive'] = 'granted') {
       Object.assign(listeners, { [eventName]: listener });
       return Promise.resolve(handle);
     },
+    createChannel(channel) {
+      calls.push(`createChannel ${channel.id}`);
+      return Promise.reject(new Error('not on this Android version'));
+    },
     requestPermissions() {
       calls.push('requestPermissions');
       return Promise.resolve({ receive });
@@ -32,7 +36,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const notification: PushNotificationSchema = { id: '1', data: { order_id: '21' } };
 
 describe('native push client', () => {
-  it('listens before it asks for permission and registers, once', async () => {
+  it('listens, makes the new orders channel, asks for permission and registers, once', async () => {
     const { plugin, calls } = fakePlugin();
     const push = nativePushClient(plugin);
     expect(calls).toEqual([]);
@@ -43,6 +47,8 @@ describe('native push client', () => {
       'listen registration',
       'listen pushNotificationReceived',
       'listen pushNotificationActionPerformed',
+      // A phone without channels refuses this one; the client registers all the same.
+      'createChannel new_orders',
       'requestPermissions',
       'register',
     ]);

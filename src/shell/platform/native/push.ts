@@ -4,6 +4,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   ActionPerformed,
+  Channel,
   PushNotificationSchema,
   PushNotificationsPlugin,
   Token,
@@ -18,12 +19,27 @@ export interface PushEvents {
 }
 
 /** The part of the PushNotifications plugin used here. */
-export interface PushPlugin extends Pick<PushNotificationsPlugin, 'requestPermissions' | 'register'> {
+export interface PushPlugin extends Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'createChannel'> {
   addListener<E extends keyof PushEvents>(
     eventName: E,
     listenerFunc: (event: PushEvents[E]) => void,
   ): Promise<PluginListenerHandle>;
 }
+
+/**
+ * The channel that notifications of new orders arrive on. The manifest names it as the push
+ * service's default, so that a notification shown while the app is in the background uses it
+ * rather than the service's unnamed fallback channel.
+ */
+export const NEW_ORDERS_CHANNEL_ID = 'new_orders';
+export const NEW_ORDERS_CHANNEL: Channel = {
+  id: NEW_ORDERS_CHANNEL_ID,
+  name: 'New orders',
+  description: 'Orders waiting for the store',
+  // High: the notification sounds and shows on the screen, for an order waits for the store.
+  importance: 4,
+  visibility: 1,
+};
 
 /** A client that never reports a token nor a notification. */
 export const silentPushClient: PushClient = {
@@ -56,6 +72,8 @@ export function nativePushClient(plugin: PushPlugin): PushClient {
       plugin.addListener('pushNotificationReceived', () => handler?.(false)),
       plugin.addListener('pushNotificationActionPerformed', () => handler?.(true)),
     ]);
+    // Before the first notification can arrive; phones before Android 8 have no channels.
+    await plugin.createChannel(NEW_ORDERS_CHANNEL).catch(() => undefined);
     const permission = await plugin.requestPermissions();
     // Without the manager's permission there is no token: the app works without notifications.
     if (permission.receive !== 'granted') return;

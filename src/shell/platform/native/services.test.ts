@@ -70,13 +70,50 @@ describe('native alert box', () => {
 });
 
 describe('native requests', () => {
+  /** The shell's request as its bridge leaves it: headers by exact name, unset values on failure. */
+  function shellRequest(headers: string, outcome: { status?: number; responseText?: string }) {
+    return class ShellRequest extends XMLHttpRequest {
+      static made: ShellRequest[] = [];
+      readonly sent: (string | FormData)[] = [];
+      constructor() {
+        super();
+        ShellRequest.made.push(this);
+        Object.defineProperties(this, {
+          status: { value: outcome.status },
+          responseText: { value: outcome.responseText },
+        });
+      }
+      override send(body: string | FormData): void {
+        this.sent.push(body);
+      }
+      override getAllResponseHeaders(): string {
+        return headers;
+      }
+      override getResponseHeader(): string | null {
+        return null;
+      }
+    };
+  }
+
   it("makes the shell's XMLHttpRequest, and none where the page has none", () => {
-    // The shell's bridge puts its own XMLHttpRequest on the page; a subclass stands in for it here.
-    class ShellRequest extends XMLHttpRequest {
-      readonly bridged = true;
-    }
+    const ShellRequest = shellRequest('', { status: 200, responseText: 'ok' });
     const made = nativeHttpClient({ XMLHttpRequest: ShellRequest }).GetXmlHttpObject();
-    expect(made).toBeInstanceOf(ShellRequest);
+    made?.send('a=1');
+    expect(ShellRequest.made.map((request) => request.sent)).toEqual([['a=1']]);
+    expect([made?.status, made?.responseText]).toEqual([200, 'ok']);
     expect(nativeHttpClient({}).GetXmlHttpObject()).toBeNull();
+  });
+
+  it('finds a response header whatever the case of its name, as the shell lists them', () => {
+    const headers = 'content-type: application/json; charset=UTF-8\r\nX-Frame-Options: DENY\r\n';
+    const made = nativeHttpClient({ XMLHttpRequest: shellRequest(headers, {}) }).GetXmlHttpObject();
+    expect(
+      ['Content-Type', 'content-type', 'x-frame-options', 'Set-Cookie'].map((name) => made?.getResponseHeader(name)),
+    ).toEqual(['application/json; charset=UTF-8', 'application/json; charset=UTF-8', 'DENY', null]);
+  });
+
+  it('reads a request that never reached the server as status 0 with an empty text', () => {
+    const made = nativeHttpClient({ XMLHttpRequest: shellRequest('', {}) }).GetXmlHttpObject();
+    expect([made?.status, made?.responseText]).toEqual([0, '']);
   });
 });
