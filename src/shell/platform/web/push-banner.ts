@@ -105,8 +105,11 @@ class BannerStack {
 
   /** Folds banners while the stack is taller than its share of the window (large text, a low window). */
   private fit(): void {
-    const height = this.doc.defaultView?.innerHeight ?? 0;
-    while (this.shown.length > 1 && this.element.getBoundingClientRect().bottom > height * STACK_SHARE) this.fold();
+    const limit = (this.doc.defaultView?.innerHeight ?? 0) * STACK_SHARE;
+    // The stack clips what overflows it, so its content is measured, not its box.
+    const bottom = (): number =>
+      Math.max(this.list.getBoundingClientRect().bottom, this.more.getBoundingClientRect().bottom);
+    while (this.shown.length > 1 && bottom() > limit) this.fold();
   }
 
   private count(): void {
