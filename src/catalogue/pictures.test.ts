@@ -132,15 +132,15 @@ describe('the picture chooser', () => {
     chooseFile(chooser.input, undefined);
     expect([thumbnail.hidden, chooser.chosen()]).toEqual([true, false]);
   });
-});
 
-describe('a chosen file that is not a picture', () => {
-  let previous: PictureScaler;
-  beforeEach(() => {
-    startHarness();
-    previous = usePictureScaler(new FakeScaler(sizes));
+  it('a text file replaced by a picture before it was read leaves no refusal behind', async () => {
+    const { chooser, thumbnail } = shownChooser();
+    chooseFile(chooser.input, pictureFile('notes.txt', 10, 'text/plain'));
+    chooseFile(chooser.input, pictureFile('small.png'));
+    await flushPromises();
+    expect([chooser.chosen(), thumbnail.alt, thumbnail.hidden]).toEqual([true, 'small.png', false]);
+    expect(chooser.element.querySelector<HTMLElement>('.picture-refused')?.hidden).toBe(true);
   });
-  afterEach(() => void usePictureScaler(previous));
 
   const refusalOf = (chooser: PictureChooser) => chooser.element.querySelector('.picture-refused') as HTMLElement;
   const thumbnailOf = (chooser: PictureChooser) =>
