@@ -268,6 +268,11 @@ async function walkCatalogue(page: Page, visit: Visit): Promise<void> {
   await page.getByRole('button', { name: 'Submit' }).click();
   await visible(page, '.field-warning');
   await visit('brand-form-field-warning');
+  await page
+    .getByLabel('Image', { exact: true })
+    .setInputFiles({ name: 'price list.txt', mimeType: 'text/plain', buffer: Buffer.from('Tea 120\n') });
+  await visible(page, '.picture-refused');
+  await visit('brand-form-refused-file');
   await fromDashboard(page, 'Brand');
   await page
     .getByRole('button', { name: /^Edit / })

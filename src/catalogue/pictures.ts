@@ -176,10 +176,13 @@ export function pictureChooser(label: string): PictureChooser {
     clearButton.hidden = true;
   }
 
-  function showRefusal(text: string | undefined): void {
-    refusal.textContent = text ?? '';
-    refusal.hidden = text === undefined;
-    if (text === undefined) {
+  /** Says which chosen file is not a picture; undefined takes the line away. */
+  function showRefusal(fileName: string | undefined): void {
+    // The file's name is shown as the device spells it, not with the capitals of the app's texts.
+    if (fileName === undefined) refusal.replaceChildren();
+    else refusal.replaceChildren(h('span', { class: 'picture-refused-name' }, fileName), ' is not a picture');
+    refusal.hidden = fileName === undefined;
+    if (fileName === undefined) {
       input.removeAttribute('aria-describedby');
       input.removeAttribute('aria-invalid');
     } else {
@@ -201,7 +204,7 @@ export function pictureChooser(label: string): PictureChooser {
       if (ready) return showThumbnail(file);
       prepared = undefined;
       input.value = '';
-      showRefusal(`${file.name} is not a picture`);
+      showRefusal(file.name);
     });
   }
 
