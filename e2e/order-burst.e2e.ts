@@ -73,13 +73,13 @@ test('thirty orders in 20 s while the manager works: two banners and a count, th
   const samples = await watchStack(page);
   const startedWith = inStock();
 
-  // The customers: the first order once the notification stream is up, then one every 550 ms.
+  // The customers: the first order once the notification stream is up, then one every 400 ms.
   const placed = [await placeNotifiedOrder()];
   const firstAt = Date.now();
   let burstOver = false;
   const customers = (async () => {
     while (placed.length < ORDERS) {
-      await new Promise((resolve) => setTimeout(resolve, 550));
+      await new Promise((resolve) => setTimeout(resolve, 400));
       const order = (await admin('new-order')) as { order_id: number; notified: number };
       expect(order.notified, `order ${order.order_id} reached the page's stream`).toBeGreaterThan(0);
       placed.push(order.order_id);

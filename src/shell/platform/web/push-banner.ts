@@ -3,10 +3,11 @@
 // Banners stand in one stack at the top of the window, outside the content area, newest on top,
 // clear of the header's menu button. At most two show at once: a newer one pushes the oldest out,
 // and one line under them counts those pushed out since the stack was last empty ("+28 more new
-// orders"), so a burst of orders covers no more than the top fifth of the window. A tap on a banner or on that line opens
-// the new orders, which hold every one of them, and so takes the whole stack away. A banner goes
-// without opening anything by its close control or a sideways swipe, and by itself after its
-// display time. Its texts come from outside and enter the page as text only.
+// orders"), so a burst of orders covers no more than the top fifth of the window. A tap on a
+// banner or on that line opens the new orders, which hold every one of them, and so takes the
+// whole stack away. A banner goes without opening anything by its close control or a sideways
+// swipe, and by itself after its display time. Its texts come from outside and enter the page as
+// text only.
 
 /** A notification as the stream delivers it. */
 export interface PushNotice {
@@ -41,7 +42,7 @@ interface Banner {
   dispose(): void;
 }
 
-/** One stack of banners per document, with the count of the run's notifications it holds. */
+/** One stack of banners per document: the banners shown, and the line that counts the others. */
 class BannerStack {
   readonly element: HTMLElement;
   private readonly list: HTMLElement;
@@ -62,6 +63,7 @@ class BannerStack {
     this.more.type = 'button';
     this.more.className = 'push-banners-more';
     this.more.hidden = true;
+    // The line opens the new orders as the newest notification's banner would.
     this.more.addEventListener('click', () => this.open());
     this.element.append(this.list, this.more);
     doc.body.append(this.element);
@@ -84,9 +86,9 @@ class BannerStack {
   }
 
   /** A tap on a banner or on the line: the new orders open, and every banner has been seen. */
-  open(): void {
+  open(onOpen = this.openNotices): void {
     this.empty();
-    this.openNotices();
+    onOpen();
   }
 
   private empty(): void {
@@ -201,7 +203,7 @@ export function showBanner(doc: Document, notice: PushNotice, onTap: () => void)
     if (gone) return;
     if (event.target instanceof Node && close.contains(event.target)) return leave();
     if (swipe.swiped()) return;
-    stack.open();
+    stack.open(onTap);
   });
   stack.add(banner, onTap);
 }
