@@ -85,11 +85,16 @@ test('a brand with a logo and a model of it: added, edited and deleted after con
   await expect(page.locator('.field-warning')).toHaveText(['Please Select Category']);
   await page.getByLabel('Category').selectOption({ label: 'Beverages > Tea' });
   await page.getByLabel('Brand Name').fill('Darjeeling Hills');
+  // A file that the browser cannot read as a picture is refused the moment it is chosen.
+  const chooser = page.getByLabel('Image', { exact: true });
+  await chooser.setInputFiles({ name: 'price list.txt', mimeType: 'text/plain', buffer: Buffer.from('Tea 120\n') });
+  await expect(page.locator('.picture-refused')).toHaveText('price list.txt is not a picture');
+  await expect(page.locator('.picture-thumbnail')).toBeHidden();
+  expect(await chooser.evaluate((input) => (input as HTMLInputElement).files?.length)).toBe(0);
   const logo = await drawnPng(page, 320, 200);
-  await page
-    .getByLabel('Image', { exact: true })
-    .setInputFiles({ name: 'hills.png', mimeType: 'image/png', buffer: logo });
+  await chooser.setInputFiles({ name: 'hills.png', mimeType: 'image/png', buffer: logo });
   await expect(page.locator('.picture-thumbnail')).toBeVisible();
+  await expect(page.locator('.picture-refused')).toBeHidden();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.locator('#msg')).toHaveText('Brand added successfully');
   await expect(page.getByRole('row', { name: /Darjeeling Hills/ })).toContainText('Beverages > Tea');

@@ -214,3 +214,68 @@ test('the list stays readable on a 360 px phone: titles wrap, switches and links
   const box = await stockSwitch(page, 'Toor Dal').boundingBox();
   expect(box && box.height >= 44 && box.width >= 44).toBe(true);
 });
+
+/** The WCAG 2.1 contrast ratio of two opaque sRGB colours. */
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const luminance = (rgb: readonly number[]) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+/** The drawn colours of one stock switch: its track, its knob, and what the track lies on. */
+function switchColours(page: Page, title: string) {
+  return stockSwitch(page, title).evaluate((input) => {
+    const rgb = (text: string) => {
+      const parts = text.match(/[\d.]+/g)?.map(Number) ?? [];
+      return { rgb: parts.slice(0, 3), alpha: parts[3] ?? 1 };
+    };
+    const track = input.parentElement?.querySelector('.stock-switch-track') as HTMLElement;
+    // The background under the track: the nearest ancestor that paints one.
+    let under: Element | null = track.parentElement;
+    while (under && rgb(getComputedStyle(under).backgroundColor).alpha === 0) under = under.parentElement;
+    return {
+      track: rgb(getComputedStyle(track).backgroundColor),
+      knob: rgb(getComputedStyle(track, '::after').backgroundColor),
+      under: rgb(getComputedStyle(under ?? document.documentElement).backgroundColor),
+    };
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the stock switch, on and off, stands out at 3:1 or more in the ${colorScheme} scheme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await signedInOnInventory(page);
+    const [off] = storeHolds<{ title: string }>('SELECT title FROM products WHERE in_stock = 0 ORDER BY id');
+    const [on] = storeHolds<{ title: string }>('SELECT title FROM products WHERE in_stock = 1 ORDER BY id');
+    if (!off || !on) throw new Error('The demo store needs a product in stock and one out of stock');
+    await expect(stockSwitch(page, off.title)).not.toBeChecked();
+    await expect(stockSwitch(page, on.title)).toBeChecked();
+    // Let the switches' colour transition settle before reading the drawn colours.
+    await page.waitForTimeout(300);
+
+    const ratios: Record<string, number> = {};
+    for (const [state, title] of [
+      ['off', off.title],
+      ['on', on.title],
+    ] as const) {
+      const colours = await switchColours(page, title);
+      expect([colours.track.alpha, colours.knob.alpha, colours.under.alpha], `${state}: opaque colours`).toEqual([
+        1, 1, 1,
+      ]);
+      ratios[`${state} track against the row`] = contrast(colours.track.rgb, colours.under.rgb);
+      ratios[`${state} knob against the track`] = contrast(colours.knob.rgb, colours.track.rgb);
+    }
+    console.log(`stock switch contrast, ${colorScheme}:`, JSON.stringify(ratios));
+    for (const [what, ratio] of Object.entries(ratios)) expect(ratio, what).toBeGreaterThanOrEqual(3);
+
+    await page.setViewportSize({ width: 412, height: 915 });
+    await rowOf(page, off.title).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`stock-switch-${colorScheme}.png`) });
+  });
+}

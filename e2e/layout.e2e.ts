@@ -71,7 +71,9 @@ test.describe('on wide screens', () => {
   });
 });
 
-test('notification banners stack newest on top, and leave the menu button free after their time', async ({ page }) => {
+test('notification banners stack newest on top, clear of the menu button, and go after their time', async ({
+  page,
+}) => {
   await page.clock.install();
   await openApp(page);
   await signIn(page);
@@ -94,17 +96,19 @@ test('notification banners stack newest on top, and leave the menu button free a
   const [newer, older] = await Promise.all([banners.nth(0).boundingBox(), banners.nth(1).boundingBox()]);
   expect(newer && older && newer.y + newer.height <= older.y).toBe(true);
 
-  // The menu button under the banners is not reachable while they show, and is once their time is up.
+  // The menu button stays reachable while they show, and the menu opens over them.
   const menu = page.getByRole('button', { name: 'Menu' });
   const menuIsHit = () =>
     menu.evaluate((button) => {
       const box = button.getBoundingClientRect();
       return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
     });
-  expect(await menuIsHit()).toBe(false);
-  await page.clock.fastForward(8000);
-  await expect(banners).toHaveCount(0);
   expect(await menuIsHit()).toBe(true);
   await menu.click();
   await expect(page.locator('.side-menu')).toBeInViewport();
+  await page.locator('.side-menu').getByRole('button', { name: 'Orders' }).click();
+  await expect(page.locator('.order-card').first()).toBeVisible();
+  await expect(banners).toHaveCount(2);
+  await page.clock.fastForward(8000);
+  await expect(banners).toHaveCount(0);
 });

@@ -56,13 +56,11 @@ async function closeMenu(page: Page): Promise<void> {
 
 /** Places orders until the stand-in reports that one reached this page's notification stream. */
 async function notifyNewOrder(page: Page, context: WalkContext): Promise<void> {
-  const before = await page.locator('.push-banner').count();
   for (let attempt = 0; attempt < 50; attempt++) {
-    const placed = (await context.admin('new-order')) as { notified: number };
-    if (placed.notified > 0) break;
+    const placed = (await context.admin('new-order')) as { order_id: number; notified: number };
+    if (placed.notified > 0) return page.locator(`.push-banner[data-order-id="${placed.order_id}"]`).waitFor();
     await page.waitForTimeout(100);
   }
-  await page.locator('.push-banner').nth(before).waitFor();
 }
 
 /** Walks every screen and popup, from a first start to the signed-in screens. */
@@ -103,10 +101,11 @@ export async function walkScreens(page: Page, context: WalkContext, visit: Visit
   await visit('side-menu');
   await closeMenu(page);
 
-  await notifyNewOrder(page, context);
-  await notifyNewOrder(page, context);
+  // Three orders: two banners, and the line that counts the one they no longer show.
+  for (let order = 0; order < 3; order++) await notifyNewOrder(page, context);
+  await visible(page, '.push-banners-more');
   await visit('notification-banners');
-  // Dismissed by their close controls, newest first, so they cover nothing further on.
+  // Dismissed by their close controls, newest first, so they cover nothing further on; the line goes with the last.
   for (let left = await page.locator('.push-banner').count(); left > 0; left--) {
     await page.locator('.push-banner-close').first().click();
   }
@@ -281,6 +280,11 @@ async function walkCatalogue(page: Page, visit: Visit): Promise<void> {
   await page.getByRole('button', { name: 'Submit' }).click();
   await visible(page, '.field-warning');
   await visit('brand-form-field-warning');
+  await page
+    .getByLabel('Image', { exact: true })
+    .setInputFiles({ name: 'price list.txt', mimeType: 'text/plain', buffer: Buffer.from('Tea 120\n') });
+  await visible(page, '.picture-refused');
+  await visit('brand-form-refused-file');
   await fromDashboard(page, 'Brand');
   await page
     .getByRole('button', { name: /^Edit / })

@@ -443,6 +443,7 @@ const sendsNothing = new Set([
   'rowActions',
   'storedChoice',
   'listTable',
+  'showNamedList',
   'nextModelState',
   'fetchesModels',
   'modelView',

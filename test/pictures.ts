@@ -20,9 +20,13 @@ export interface ScaledCall {
   quality: number;
 }
 
+/** The size the fake scaler gives a picture file whose name it does not list. */
+export const UNLISTED_SIZE = { width: 640, height: 480 };
+
 /**
- * A scaler that reads a picture's pixel size from `sizes` by file name (a name not listed cannot
- * be decoded) and "encodes" a JPEG as a short text naming the size, recording each call.
+ * A scaler that reads a picture's pixel size from `sizes` by file name (another file of an image
+ * type is a small picture; any other file cannot be decoded) and "encodes" a JPEG as a short text
+ * naming the size, recording each call.
  */
 export class FakeScaler implements PictureScaler {
   readonly scaled: ScaledCall[] = [];
@@ -30,7 +34,7 @@ export class FakeScaler implements PictureScaler {
   constructor(private readonly sizes: Record<string, { width: number; height: number }>) {}
 
   decode(file: File): Promise<DecodedPicture> {
-    const size = this.sizes[file.name];
+    const size = this.sizes[file.name] ?? (file.type.startsWith('image/') ? UNLISTED_SIZE : undefined);
     if (!size) return Promise.reject(new Error(`cannot decode ${file.name}`));
     return Promise.resolve({
       ...size,

@@ -6,15 +6,7 @@ import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import {
-  columnForm,
-  fillSelector,
-  rowActions,
-  labelled,
-  listTable,
-  selector,
-  showCatalogueScreen,
-} from './controls.ts';
+import { columnForm, fillSelector, labelled, selector, showCatalogueScreen, showNamedList } from './controls.ts';
 import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 
 interface BrandForm {
@@ -33,34 +25,15 @@ export function brands(msg?: string): void {
   setTrailTo(entry('brands'), 1);
   post('brands.php', [], (reply) => {
     if (!succeeded(reply)) return writeMessage('error_msg', shownField(reply, 'Msg'));
-    const table = listTable(
-      ['Brand', 'Category', 'Action'],
-      rows(reply, 'data').map((row) => {
-        const id = carried(field(row, 'id'));
-        const name = shownField(row, 'name');
-        return [
-          name,
-          shownField(row, 'cat'),
-          rowActions(
-            'brand',
-            name,
-            () => editBrand(id),
-            () => deleteBrand(id),
-          ),
-        ];
-      }),
-    );
-    showCatalogueScreen(
-      parts.headerDashboard(),
-      h(
-        'main',
-        { class: 'catalogue-screen' },
-        messageArea('msg', msg ?? ''),
-        h('h1', null, 'Brands'),
-        h('button', { type: 'button', class: 'button-primary', on: { click: () => addBrands() } }, 'Add Brands'),
-        table,
-      ),
-    );
+    showNamedList(reply, msg, {
+      heading: 'Brands',
+      add: ['Add Brands', addBrands],
+      columns: ['Brand', 'Category', 'Action'],
+      detail: 'cat',
+      what: 'brand',
+      edit: editBrand,
+      remove: deleteBrand,
+    });
   });
 }
 

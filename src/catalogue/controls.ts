@@ -1,10 +1,12 @@
 // Controls the catalogue screens share: labelled fields in one column, selectors filled from reply
-// rows, the stored choice of a selector, icon controls with accessible names, and the list table.
+// rows, the stored choice of a selector, icon controls with accessible names, the list table, and
+// the list screen of named rows that brands and models both have.
 import { h, type Child } from '../shell/dom.ts';
+import { parts } from '../shell/go.ts';
 import { loaderShowing } from '../shell/loader-state.ts';
-import { carried, equals, field, shown } from '../shell/reply.ts';
+import { carried, equals, field, rows, shown, shownField } from '../shell/reply.ts';
 import { confirmDelete } from './confirm.ts';
-import { showScreen } from '../shell/screen.ts';
+import { messageArea, showScreen } from '../shell/screen.ts';
 
 let nextId = 0;
 
@@ -140,6 +142,56 @@ export function listTable(headings: readonly string[], bodyRows: readonly (reado
           cells.map((cell) => h('td', null, cell)),
         ),
       ),
+    ),
+  );
+}
+
+/** What a list of named rows shows besides its rows, and what its controls open. */
+export interface NamedList {
+  readonly heading: string;
+  /** The text of the button above the table, and the form it opens. */
+  readonly add: readonly [text: string, open: () => void];
+  /** The column headings: the row's `name`, the reply value under `detail`, and the row's controls. */
+  readonly columns: readonly [string, string, string];
+  readonly detail: string;
+  /** The kind of thing a row is, as the delete question names it ("brand", "model"). */
+  readonly what: string;
+  readonly edit: (id: string) => void;
+  readonly remove: (id: string) => void;
+}
+
+/**
+ * The list screen of the brands or the models, built whole from a successful reply's `data` rows:
+ * the message area `msg` holding `msg`, the heading, the add button and the table.
+ */
+export function showNamedList(reply: unknown, msg: string | undefined, list: NamedList): void {
+  const table = listTable(
+    list.columns,
+    rows(reply, 'data').map((row) => {
+      const id = carried(field(row, 'id'));
+      const name = shownField(row, 'name');
+      return [
+        name,
+        shownField(row, list.detail),
+        rowActions(
+          list.what,
+          name,
+          () => list.edit(id),
+          () => list.remove(id),
+        ),
+      ];
+    }),
+  );
+  const [addText, openAdd] = list.add;
+  showCatalogueScreen(
+    parts.headerDashboard(),
+    h(
+      'main',
+      { class: 'catalogue-screen' },
+      messageArea('msg', msg ?? ''),
+      h('h1', null, list.heading),
+      h('button', { type: 'button', class: 'button-primary', on: { click: () => openAdd() } }, addText),
+      table,
     ),
   );
 }

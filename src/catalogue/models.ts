@@ -6,15 +6,7 @@ import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import {
-  columnForm,
-  fillSelector,
-  rowActions,
-  labelled,
-  listTable,
-  selector,
-  showCatalogueScreen,
-} from './controls.ts';
+import { columnForm, fillSelector, labelled, selector, showCatalogueScreen, showNamedList } from './controls.ts';
 
 interface ModelForm {
   readonly category: HTMLSelectElement;
@@ -31,35 +23,16 @@ export function models(msg?: string): void {
   setTrailTo(entry('models'), 1);
   post('models.php', [], (reply) => {
     if (!succeeded(reply)) return writeMessage('msg', shownField(reply, 'Msg'));
-    const table = listTable(
-      ['Models', 'Brand', 'Action'],
-      rows(reply, 'data').map((row) => {
-        const id = carried(field(row, 'id'));
-        const name = shownField(row, 'name');
-        return [
-          name,
-          // The rows carry the brand's name under `model`.
-          shownField(row, 'model'),
-          rowActions(
-            'model',
-            name,
-            () => editModel(id),
-            () => deleteModel(id),
-          ),
-        ];
-      }),
-    );
-    showCatalogueScreen(
-      parts.headerDashboard(),
-      h(
-        'main',
-        { class: 'catalogue-screen' },
-        messageArea('msg', msg ?? ''),
-        h('h1', null, 'Models'),
-        h('button', { type: 'button', class: 'button-primary', on: { click: () => addModels() } }, 'Add Model'),
-        table,
-      ),
-    );
+    showNamedList(reply, msg, {
+      heading: 'Models',
+      add: ['Add Model', addModels],
+      columns: ['Models', 'Brand', 'Action'],
+      // The rows carry the brand's name under `model`.
+      detail: 'model',
+      what: 'model',
+      edit: editModel,
+      remove: deleteModel,
+    });
   });
 }
 

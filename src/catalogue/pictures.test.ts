@@ -9,6 +9,7 @@ import {
   usePictureScaler,
   whenPicturesReady,
   type DecodedPicture,
+  type PictureChooser,
   type PictureScaler,
 } from './pictures.ts';
 
@@ -34,22 +35,27 @@ describe('preparing a chosen picture', () => {
   ])('%s, larger than 2000 px, goes as %s at %ix%i, quality 0.85', async (name, sentName, width, height) => {
     const scaler = new FakeScaler(sizes);
     const sent = await preparePicture(pictureFile(name, 5000), scaler);
-    expect([sent.name, sent.type]).toEqual([sentName, 'image/jpeg']);
+    expect([sent?.name, sent?.type]).toEqual([sentName, 'image/jpeg']);
     expect(scaler.scaled).toEqual([{ file: name, width, height, quality: 0.85 }]);
-    expect(await sent.text()).toBe(`jpeg ${width}x${height}`);
+    expect(await sent?.text()).toBe(`jpeg ${width}x${height}`);
     expect(scaler.closed).toEqual([name]);
   });
 
   it.each([
     ['edge.png', 'exactly 2000 px on its longest side'],
     ['small.png', 'small'],
-    ['not-a-picture.txt', 'one the browser cannot decode'],
   ])('%s (%s) goes as chosen, byte for byte', async (name) => {
     const scaler = new FakeScaler(sizes);
     const chosen = pictureFile(name, 300);
     const sent = await preparePicture(chosen, scaler);
     expect(sent).toBe(chosen);
     expect(await bytes(sent)).toEqual(await bytes(pictureFile(name, 300)));
+    expect(scaler.scaled).toEqual([]);
+  });
+
+  it('gives nothing to send for a file that cannot be read as a picture', async () => {
+    const scaler = new FakeScaler(sizes);
+    expect(await preparePicture(pictureFile('notes.txt', 300, 'text/plain'), scaler)).toBeUndefined();
     expect(scaler.scaled).toEqual([]);
   });
 
@@ -67,9 +73,8 @@ describe('preparing a chosen picture', () => {
     expect(await preparePicture(chosen, failing)).toBe(chosen);
   });
 
-  it('without a canvas (as here) the browser scaler fails to decode, so the picture goes as chosen', async () => {
-    const chosen = pictureFile('portrait.png');
-    expect(await preparePicture(chosen, canvasScaler)).toBe(chosen);
+  it('without a canvas (as here) the browser scaler cannot decode, so its screen tests use a fake', async () => {
+    expect(await preparePicture(pictureFile('portrait.png'), canvasScaler)).toBeUndefined();
   });
 });
 
@@ -102,6 +107,8 @@ describe('the picture chooser', () => {
   it('shows the chosen picture as a thumbnail before anything is sent, and clears it', async () => {
     const { chooser, thumbnail, clear } = shownChooser();
     chooseFile(chooser.input, pictureFile('small.png'));
+    expect(chooser.chosen()).toBe(true);
+    await flushPromises();
     expect(thumbnail.hidden).toBe(false);
     expect(thumbnail.getAttribute('src')).toMatch(/^blob:/);
     expect(thumbnail.alt).toBe('small.png');
@@ -119,10 +126,77 @@ describe('the picture chooser', () => {
     const { chooser, thumbnail } = shownChooser();
     chooseFile(chooser.input, pictureFile('small.png'));
     chooseFile(chooser.input, pictureFile('portrait.png'));
+    await flushPromises();
     expect(thumbnail.alt).toBe('portrait.png');
     expect((await chooser.file())?.name).toBe('portrait.jpg');
     chooseFile(chooser.input, undefined);
     expect([thumbnail.hidden, chooser.chosen()]).toEqual([true, false]);
+  });
+
+  it('a text file replaced by a picture before it was read leaves no refusal behind', async () => {
+    const { chooser, thumbnail } = shownChooser();
+    chooseFile(chooser.input, pictureFile('notes.txt', 10, 'text/plain'));
+    chooseFile(chooser.input, pictureFile('small.png'));
+    await flushPromises();
+    expect([chooser.chosen(), thumbnail.alt, thumbnail.hidden]).toEqual([true, 'small.png', false]);
+    expect(chooser.element.querySelector<HTMLElement>('.picture-refused')?.hidden).toBe(true);
+  });
+
+  const refusalOf = (chooser: PictureChooser) => chooser.element.querySelector('.picture-refused') as HTMLElement;
+  const thumbnailOf = (chooser: PictureChooser) =>
+    chooser.element.querySelector('.picture-thumbnail') as HTMLImageElement;
+
+  it.each([
+    ['a text file', pictureFile('price list.txt', 120, 'text/plain'), 'price list.txt is not a picture'],
+    [
+      'a file named as a picture that no decoder reads',
+      pictureFile('broken.png', 40, ''),
+      'broken.png is not a picture',
+    ],
+  ])('is refused at choice (%s): empty chooser, no thumbnail, a line beside it', async (_case, file, line) => {
+    const [first, second] = [pictureChooser('Picture 1'), pictureChooser('Picture 2')];
+    showScreen(first.element, second.element);
+    chooseFile(first.input, file);
+    chooseFile(second.input, pictureFile('small.png'));
+    await flushPromises();
+
+    expect([first.chosen(), await first.file()]).toEqual([false, undefined]);
+    expect(first.input.value).toBe('');
+    expect(thumbnailOf(first).hidden).toBe(true);
+    expect(thumbnailOf(first).hasAttribute('src')).toBe(false);
+    expect([refusalOf(first).hidden, refusalOf(first).textContent]).toEqual([false, line]);
+    expect(refusalOf(first).getAttribute('role')).toBe('alert');
+    expect(first.input.getAttribute('aria-describedby')).toBe(refusalOf(first).id);
+    // The chooser beside it is not touched.
+    expect([second.chosen(), thumbnailOf(second).hidden, refusalOf(second).hidden]).toEqual([true, false, true]);
+
+    // A picture chosen next takes the line away.
+    chooseFile(first.input, pictureFile('edge.png'));
+    await flushPromises();
+    expect([refusalOf(first).hidden, refusalOf(first).textContent, thumbnailOf(first).hidden]).toEqual([
+      true,
+      '',
+      false,
+    ]);
+    expect(first.input.hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('refused while Submit waits sends nothing, and leaves the loading indicator down', async () => {
+    const chooser = pictureChooser('Picture 1');
+    showScreen(chooser.element);
+    let sent = false;
+    chooseFile(chooser.input, pictureFile('notes.txt', 10, 'text/plain'));
+    whenPicturesReady([chooser], () => (sent = true));
+    expect(loaderShowing()).toBe(true);
+    await flushPromises();
+    expect(sent).toBe(false);
+    expect(loaderShowing()).toBe(false);
+    expect(refusalOf(chooser).textContent).toBe('notes.txt is not a picture');
+    // The next Submit finds no picture chosen and goes on as the form decides.
+    let files: (File | undefined)[] | undefined;
+    whenPicturesReady([chooser], (ready) => (files = ready));
+    await flushPromises();
+    expect(files).toEqual([undefined]);
   });
 });
 

@@ -8,15 +8,17 @@
 //
 // A picture is prepared the moment it is chosen: one larger than 2000 px on its longest side is
 // scaled down to 2000 px and re-encoded as JPEG ("<stem>.jpg", quality 0.85), so camera photos stay
-// within the back end's size limit; a smaller one (or one the browser cannot decode) is kept as the
-// very file chosen, byte for byte. `whenPicturesReady` shows the loading indicator, waits for any
+// within the back end's size limit; a smaller one is kept as the very file chosen, byte for byte.
+// A file that cannot be read as a picture (`accept` is only a hint to the device's picker) is
+// refused at once: the chooser empties, no thumbnail shows, and a line beside the chooser says
+// "<file name> is not a picture". `whenPicturesReady` shows the loading indicator, waits for any
 // picture still being prepared and then hands over the files to send (undefined where none is
 // chosen). Its callback always runs after a promise turn, so screen tests await before looking.
 //
 // Decoding and encoding go through a `PictureScaler`: the canvas one in the browser; screen tests,
 // which run without a real canvas, put their own in place with `usePictureScaler`.
 import { h } from '../shell/dom.ts';
-import { showLoader } from '../shell/screen.ts';
+import { hideLoader, showLoader } from '../shell/screen.ts';
 
 /** The longest side, in pixels, that a picture is sent with. */
 export const LONGEST_SIDE = 2000;
@@ -90,14 +92,16 @@ function jpegName(fileName: string): string {
   return `${dot > 0 ? fileName.slice(0, dot) : fileName}.jpg`;
 }
 
-/** The file to send for a chosen picture: the chosen file itself, or a JPEG within LONGEST_SIDE. */
-export async function preparePicture(file: File, using: PictureScaler = scaler): Promise<File> {
+/**
+ * The file to send for a chosen picture: the chosen file itself, or a JPEG within LONGEST_SIDE;
+ * undefined when the file cannot be read as a picture.
+ */
+export async function preparePicture(file: File, using: PictureScaler = scaler): Promise<File | undefined> {
   let decoded: DecodedPicture;
   try {
     decoded = await using.decode(file);
   } catch {
-    // Not a picture this browser can read: sent as chosen, and the back end judges it.
-    return file;
+    return undefined;
   }
   try {
     if (Math.max(decoded.width, decoded.height) <= LONGEST_SIDE) return file;
@@ -124,9 +128,11 @@ export interface PictureChooser {
   clear(): void;
 }
 
+let refusals = 0;
+
 /** A chooser for one picture, named `label` for assistive technology. */
 export function pictureChooser(label: string): PictureChooser {
-  let prepared: Promise<File> | undefined;
+  let prepared: Promise<File | undefined> | undefined;
 
   // The thumbnail's address is released once the picture is drawn; the drawing stays.
   const release = (): void => {
@@ -149,6 +155,12 @@ export function pictureChooser(label: string): PictureChooser {
     },
     '×',
   );
+  const refusal = h('p', {
+    id: `picture-refused-${++refusals}`,
+    class: 'picture-refused',
+    hidden: true,
+    attrs: { role: 'alert' },
+  });
   const input = h('input', {
     type: 'file',
     accept: 'image/*',
@@ -164,11 +176,39 @@ export function pictureChooser(label: string): PictureChooser {
     clearButton.hidden = true;
   }
 
+  /** Says which chosen file is not a picture; undefined takes the line away. */
+  function showRefusal(fileName: string | undefined): void {
+    // The file's name is shown as the device spells it, not with the capitals of the app's texts.
+    if (fileName === undefined) refusal.replaceChildren();
+    else refusal.replaceChildren(h('span', { class: 'picture-refused-name' }, fileName), ' is not a picture');
+    refusal.hidden = fileName === undefined;
+    if (fileName === undefined) {
+      input.removeAttribute('aria-describedby');
+      input.removeAttribute('aria-invalid');
+    } else {
+      input.setAttribute('aria-describedby', refusal.id);
+      input.setAttribute('aria-invalid', 'true');
+    }
+  }
+
   function choose(file: File | undefined): void {
     forgetThumbnail();
+    showRefusal(undefined);
     prepared = undefined;
     if (!file) return;
-    prepared = preparePicture(file);
+    const preparing = preparePicture(file);
+    prepared = preparing;
+    // The thumbnail waits for the verdict, so a file that is not a picture never shows broken.
+    void preparing.then((ready) => {
+      if (prepared !== preparing) return; // a later choice or a clear came first
+      if (ready) return showThumbnail(file);
+      prepared = undefined;
+      input.value = '';
+      showRefusal(file.name);
+    });
+  }
+
+  function showThumbnail(file: File): void {
     thumbnail.src = URL.createObjectURL(file);
     thumbnail.alt = file.name;
     thumbnail.hidden = false;
@@ -182,7 +222,7 @@ export function pictureChooser(label: string): PictureChooser {
   }
 
   return {
-    element: h('div', { class: 'picture-chooser' }, input, thumbnail, clearButton),
+    element: h('div', { class: 'picture-chooser' }, input, thumbnail, clearButton, refusal),
     input,
     chosen: () => prepared !== undefined,
     file: () => (prepared ? prepared : Promise.resolve(undefined)),
@@ -193,11 +233,19 @@ export function pictureChooser(label: string): PictureChooser {
 /**
  * Waits for every chooser's picture to be prepared, with the loading indicator up, and then hands
  * over the files to send, in the choosers' order (undefined for a chooser without a picture).
+ * When a file chosen before the tap turns out not to be a picture meanwhile, nothing is sent: its
+ * chooser is empty now and says why, and the next tap runs the form's tests on what is chosen then.
  */
 export function whenPicturesReady(
   choosers: readonly PictureChooser[],
   send: (files: (File | undefined)[]) => void,
 ): void {
+  const wanted = choosers.map((chooser) => chooser.chosen());
   showLoader();
-  void Promise.all(choosers.map((chooser) => chooser.file())).then(send);
+  void Promise.all(choosers.map((chooser) => chooser.file())).then((files) => {
+    const refused = choosers.find((_, i) => wanted[i] && !files[i]);
+    if (!refused) return send(files);
+    hideLoader();
+    refused.input.focus();
+  });
 }

@@ -241,6 +241,20 @@ describe('the new-product form', () => {
     expect(document.activeElement).toBe(warned);
   });
 
+  it('refuses a text file at choice, beside its chooser; Submit then warns as with no picture, nothing sent', async () => {
+    openNewForm();
+    type('Title', 'Rice');
+    chooseFile(chooser(1) as HTMLInputElement, pictureFile('rice price list.txt', 90, 'text/plain'));
+    await flushPromises();
+    const shownChooser = (chooser(1) as HTMLInputElement).closest('.picture-chooser') as HTMLElement;
+    expect(shownChooser.querySelector('.picture-refused')?.textContent).toBe('rice price list.txt is not a picture');
+    expect((shownChooser.querySelector('.picture-thumbnail') as HTMLImageElement).hidden).toBe(true);
+    expect((chooser(1) as HTMLInputElement).value).toBe('');
+    await submit();
+    expect(warnings()).toEqual(['You must have atleast one image for the product.']);
+    expect(platform.http.pending).toEqual([]);
+  });
+
   it('sends four blanks as a title, the fields in order and all four image fields (file in chooser 3 only)', async () => {
     openNewForm();
     type('Title', '    ');

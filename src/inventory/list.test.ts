@@ -272,6 +272,33 @@ describe('the stock switch', () => {
     expect(platform.http.endpoints.filter((e) => e === 'products.php')).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['share an id', { id: 7 }, '7'],
+    ['both lack an id', {}, 'undefined'],
+  ])('of two rows that %s acts on the row that was switched', (_case, id, sentId) => {
+    openList({
+      success: 1,
+      data: [
+        { ...id, title: 'Ragi Flour', stock: 1 },
+        { ...id, title: 'Ragi Flour Coarse', stock: 1 },
+      ],
+    });
+    flip('Ragi Flour');
+    const request = platform.http.next('update-stock-staus.php');
+    expect(request.fields.slice(3)).toEqual([
+      ['id', sentId],
+      ['sts', '0'],
+    ]);
+    request.answer('0');
+    // The refusal puts back the switch that moved; the other row is left as it stood.
+    expect([switchOf('Ragi Flour').checked, switchShows('Ragi Flour')]).toEqual([true, 'On']);
+    flip('Ragi Flour Coarse');
+    expect(platform.http.next('update-stock-staus.php').field('sts')).toBe('0');
+    platform.http.next('update-stock-staus.php').answer('1');
+    expect([switchOf('Ragi Flour').checked, switchOf('Ragi Flour Coarse').checked]).toEqual([true, false]);
+    expect(switchShows('Ragi Flour Coarse')).toBe('Off');
+  });
+
   it('leaves the trail alone', () => {
     openList();
     flip('Tender Coconut Water');

@@ -10,10 +10,9 @@ import { showMessageForAWhile } from './message-timer.ts';
 export const REFUSED_STOCK = 'Inventory not added for this product,Please Insert Inventory First';
 export const STOCK_UPDATED = 'Stock Staus Update success';
 
-// The filter controls and the stock switches of the list built last.
+// The filter controls of the list built last.
 let categorySelector: HTMLSelectElement | undefined;
 let searchField: HTMLInputElement | undefined;
-const switches = new Map<string, StockSwitch>();
 
 /**
  * Opens the inventory list. The trail entry never carries the arguments, so Back re-opens the
@@ -44,7 +43,6 @@ function showInventoryList(reply: unknown, categoryId: string | undefined, searc
     placeholder: 'Serach By Product Title',
     attrs: { 'aria-label': 'Serach By Product Title', enterkeyhint: 'search' },
   });
-  switches.clear();
   showScreen(
     parts.headerDashboard(),
     h(
@@ -128,7 +126,7 @@ function productRow(row: unknown): HTMLElement {
   );
 }
 
-interface StockSwitch {
+export interface StockSwitch {
   readonly toggle: HTMLInputElement;
   /** Shows a position without it counting as the manager's change. */
   show(on: boolean): void;
@@ -144,17 +142,18 @@ function stockSwitch(id: string, title: string, on: boolean): HTMLElement {
     on: {
       change: () => {
         label.textContent = switchText(toggle.checked);
-        stock(id);
+        // This very switch goes along: two rows of a reply may share an id, or both lack one.
+        stock(id, changed);
       },
     },
   });
-  switches.set(id, {
+  const changed: StockSwitch = {
     toggle,
     show: (position) => {
       toggle.checked = position;
       label.textContent = switchText(position);
     },
-  });
+  };
   return h('label', { class: 'stock-switch' }, toggle, h('span', { class: 'stock-switch-track' }), label);
 }
 
@@ -166,13 +165,11 @@ export function inv_call(): void {
 }
 
 /**
- * The stock switch of product `id` has moved; the back end decides. A refused change puts the
- * switch back, so it never shows a state the store does not hold.
+ * The stock switch `changed`, of product `id`, has moved; the back end decides. A refused change
+ * puts that switch back, so it never shows a state the store does not hold.
  */
-export function stock(id: string): void {
-  const found = switches.get(id);
-  if (!found) return;
-  const wanted = found.toggle.checked;
+export function stock(id: string, changed: StockSwitch): void {
+  const wanted = changed.toggle.checked;
   postForText(
     'update-stock-staus.php',
     [
@@ -181,7 +178,7 @@ export function stock(id: string): void {
     ],
     (body) => {
       if (equals(body, 1)) return writeMessage('msg', STOCK_UPDATED);
-      found.show(!wanted);
+      changed.show(!wanted);
       writeMessage('msg', REFUSED_STOCK);
     },
   );

@@ -47,6 +47,7 @@ describe('the final amount popup', () => {
     expect(shown.heading).toBe('Online Order Total: 430.00');
     expect(shown.text).toBe('×Online Order Total: 430.00Enter Actual ValueSubmit');
     expect(shown.field.value).toBe('');
+    expect([shown.field.type, shown.field.inputMode]).toEqual(['text', 'decimal']);
     expect(shown.hidden).toEqual(['460.00']);
     // Laid over the screen that shows: the status overview has not come yet, the dashboard stays.
     expect(content().querySelectorAll('.tile')).toHaveLength(6);

@@ -25,6 +25,8 @@ export function finalAmount(orderId: string): void {
       type: 'text',
       class: 'final-amount-field',
       placeholder: 'Final Amount',
+      // The number keyboard with a decimal point; the text is still sent exactly as typed.
+      inputMode: 'decimal',
       attrs: { 'aria-label': 'Final Amount' },
     });
     const onlineTotal = h('input', { type: 'hidden', name: 'online_amount', value: carried(field(reply, 'total')) });

@@ -97,6 +97,10 @@ describe('push token', () => {
   });
 });
 
+const titles = () => banners().map((b) => b.querySelector('.push-banner-title')?.textContent);
+const moreLine = () => document.querySelector<HTMLButtonElement>('.push-banners-more') as HTMLButtonElement;
+const moreShown = () => (moreLine().hidden ? null : moreLine().textContent);
+
 describe('notification banner', () => {
   function connected() {
     const { env, streams } = environment();
@@ -122,7 +126,7 @@ describe('notification banner', () => {
     expect(banner?.querySelector('img')).toBeNull();
     // Outside the content area, in the stack of banners.
     expect(banner?.closest('#content')).toBeNull();
-    expect(banner?.parentElement?.parentElement).toBe(document.body);
+    expect(banner?.closest('.push-banners')?.parentElement).toBe(document.body);
     expect(handler.mock.calls).toEqual([[false]]);
 
     banner?.click();
@@ -156,10 +160,8 @@ describe('notification banner', () => {
     const { client, stream } = connected();
     const handler = vi.fn();
     client.onNotification(handler);
-    for (const title of ['First', 'Second', 'Third', 'Fourth']) stream.send(notice(title, 'new order'));
     const titled = (title: string) =>
       banners().find((b) => b.querySelector('.push-banner-title')?.textContent === title) as HTMLElement;
-    const titles = () => banners().map((b) => b.querySelector('.push-banner-title')?.textContent);
     const drag = (banner: HTMLElement, dx: number) => {
       banner.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, bubbles: true }));
       banner.dispatchEvent(new PointerEvent('pointermove', { clientX: 100 + dx, bubbles: true }));
@@ -167,21 +169,26 @@ describe('notification banner', () => {
       banner.click();
     };
 
-    const close = titled('Third').querySelector<HTMLElement>('.push-banner-close');
+    for (const title of ['First', 'Second']) stream.send(notice(title, 'new order'));
+    const close = titled('First').querySelector<HTMLElement>('.push-banner-close');
     expect(close?.getAttribute('aria-label')).toBe('Dismiss notification');
     close?.click();
-    expect(titles()).toEqual(['Fourth', 'Second', 'First']);
+    expect(titles()).toEqual(['Second']);
+    stream.send(notice('Third', 'new order'));
     drag(titled('Second'), -90);
-    expect(titles()).toEqual(['Fourth', 'First']);
-    drag(titled('Fourth'), 30);
-    expect(titles()).toEqual(['Fourth', 'First']);
-    expect(handler.mock.calls).toEqual([[false], [false], [false], [false]]);
+    expect(titles()).toEqual(['Third']);
+    drag(titled('Third'), 30);
+    expect(titles()).toEqual(['Third']);
+    expect(handler.mock.calls).toEqual([[false], [false], [false]]);
 
-    // A drag of a few pixels is a tap, and the open control answers the keyboard as a button.
-    drag(titled('Fourth'), 4);
-    titled('First').querySelector<HTMLElement>('.push-banner-open')?.click();
+    // A drag of a few pixels is a tap.
+    drag(titled('Third'), 4);
     expect(titles()).toEqual([]);
-    expect(handler.mock.calls.slice(4)).toEqual([[true], [true]]);
+    expect(handler.mock.calls.slice(3)).toEqual([[true]]);
+    // The open control answers the keyboard as a button.
+    stream.send(notice('Fourth', 'new order'));
+    titled('Fourth').querySelector<HTMLElement>('.push-banner-open')?.click();
+    expect(handler.mock.calls.slice(4)).toEqual([[false], [true]]);
   });
 
   it('calls only the handler registered last, and drops calls while none is registered', () => {
@@ -198,7 +205,55 @@ describe('notification banner', () => {
     expect(first).not.toHaveBeenCalled();
     // The early banner's tap reaches the handler that is registered when it is tapped.
     expect(second.mock.calls).toEqual([[false], [true]]);
-    expect(banners()).toHaveLength(1);
+    // The list it opens holds the other notification too, so its banner goes as well.
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('in a burst shows the newest two on top and counts the rest in one line, which opens the new orders', () => {
+    const { client, stream } = connected();
+    const handler = vi.fn();
+    client.onNotification(handler);
+    stream.send(notice('Order 1', 'one', 1));
+    stream.send(notice('Order 2', 'two', 2));
+    expect([titles(), moreShown()]).toEqual([['Order 2', 'Order 1'], null]);
+
+    for (let order = 3; order <= 30; order++) {
+      vi.advanceTimersByTime(600);
+      stream.send(notice(`Order ${order}`, 'new', order));
+    }
+    expect(titles()).toEqual(['Order 30', 'Order 29']);
+    expect(moreShown()).toBe('+28 more new orders');
+    // The line lies under the banners.
+    expect(moreLine().previousElementSibling?.contains(banners()[1] ?? null)).toBe(true);
+    // Not one of them has acted: each told the handler only that it arrived.
+    expect(handler.mock.calls).toEqual(Array.from({ length: 30 }, () => [false]));
+
+    moreLine().click();
+    expect(handler.mock.calls.at(-1)).toEqual([true]);
+    expect(handler).toHaveBeenCalledTimes(31);
+    expect([banners(), moreShown()]).toEqual([[], null]);
+    // A new run starts its count afresh, and the timers of the banners gone do nothing.
+    vi.advanceTimersByTime(BANNER_MS);
+    stream.send(notice('Order 31', 'new', 31));
+    expect([titles(), moreShown()]).toEqual([['Order 31'], null]);
+    expect(handler).toHaveBeenCalledTimes(32);
+  });
+
+  it('keeps the count while banners leave by their time or close control, and goes with the last one', () => {
+    const { client, stream } = connected();
+    client.onNotification(vi.fn());
+    for (const order of [1, 2, 3]) {
+      stream.send(notice(`Order ${order}`, 'new', order));
+      vi.advanceTimersByTime(1000);
+    }
+    expect([titles(), moreShown()]).toEqual([['Order 3', 'Order 2'], '+1 more new order']);
+    banners()[0]?.querySelector<HTMLElement>('.push-banner-close')?.click();
+    expect([titles(), moreShown()]).toEqual([['Order 2'], '+1 more new order']);
+    // Order 2 came at 1000 ms and 3000 ms have passed.
+    vi.advanceTimersByTime(BANNER_MS - 2000 - 1);
+    expect(titles()).toEqual(['Order 2']);
+    vi.advanceTimersByTime(1);
+    expect([banners(), moreShown()]).toEqual([[], null]);
   });
 
   it.each([
