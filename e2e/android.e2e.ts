@@ -158,9 +158,9 @@ test('a first start without a connection keeps the loading indicator, stores not
 });
 
 // The page comes from https://localhost and the pictures from the back end, so the WebView loads
-// them across origins: a back end that marks its pictures `Cross-Origin-Resource-Policy:
-// same-origin` gets none of them shown. The stand-in still marks every reply so.
-test.fixme('the pictures of the back end show inside the shell', async ({ page, phone }) => {
+// them across origins: a back end that marked its pictures `Cross-Origin-Resource-Policy:
+// same-origin` would get none of them shown.
+test('the pictures of the back end show inside the shell', async ({ page, phone }) => {
   const refused: string[] = [];
   page.on('requestfailed', (request) => refused.push(`${request.url()}: ${request.failure()?.errorText ?? ''}`));
   await firstStart(phone, page);

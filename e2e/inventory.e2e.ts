@@ -111,6 +111,31 @@ test('a priced product switched off and on: the store keeps each state across a 
   await expect(stockSwitch(page, product)).toBeChecked();
 });
 
+test('a switch far down the list shows its answer where the manager is, without moving the list', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signedInOnInventory(page);
+  const last = storeHolds<{ title: string; in_stock: number }>(
+    'SELECT title, in_stock FROM products ORDER BY title COLLATE NOCASE DESC, id DESC LIMIT 1',
+  )[0];
+  if (last === undefined) throw new Error('the demo store has no products');
+  const lastSwitch = stockSwitch(page, last.title);
+  await lastSwitch.scrollIntoViewIfNeeded();
+  const scrolled = await page.evaluate(() => window.scrollY);
+  expect(scrolled).toBeGreaterThan(500);
+
+  await lastSwitch.click();
+  const message = page.locator('#msg');
+  await expect(message).toHaveText(/Stock Staus Update success|Inventory not added/);
+  await expect(message).toBeInViewport();
+  await expect(lastSwitch).toBeInViewport();
+  expect(Math.abs((await page.evaluate(() => window.scrollY)) - scrolled)).toBeLessThan(80);
+  // The heading that holds the message does not cover the header bar's menu button.
+  await expect(page.getByRole('button', { name: /menu/i }).first()).toBeInViewport();
+  expect(inStock(last.title)).toBe(
+    (await message.textContent()) === 'Stock Staus Update success' ? 1 - last.in_stock : last.in_stock,
+  );
+});
+
 test('a product without a price record: switching it on is refused and the switch goes back', async ({ page }) => {
   await signedInOnInventory(page);
   const product = 'Tender Coconut Water';

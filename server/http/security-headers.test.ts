@@ -49,10 +49,11 @@ describe('security headers', () => {
     expect(pagePolicy(undefined)).toBeUndefined();
   });
 
-  it.each<[string, () => Promise<Response>, number]>([
+  it.each<[string, () => Promise<Response>, number, string?]>([
     ['the page', () => request('/'), 200],
     ['a script of the app', () => request('/assets/main.js'), 200],
-    ['a picture', () => request('/img/logo.png'), 200],
+    // Shown by the Android app's page, which has an origin of its own.
+    ['a picture', () => request('/img/logo.png'), 200, 'cross-origin'],
     ['a missing file', () => request('/img/none.png'), 404],
     ['an API reply', () => request('/api-manager/picker.php', { method: 'POST', body: new URLSearchParams() }), 200],
     ['an unknown endpoint', () => request('/api-manager/nothing.php', { method: 'POST' }), 404],
@@ -63,11 +64,11 @@ describe('security headers', () => {
       413,
     ],
     ['the notification stream', () => request('/push/events?token=t'), 200],
-  ])('are on %s', async (_case, send, status) => {
+  ])('are on %s', async (_case, send, status, resourcePolicy = 'same-origin') => {
     const response = await send();
     expect(response.status).toBe(status);
     const named = Object.keys(expected).map((name) => [name, response.headers.get(name)]);
-    expect(Object.fromEntries(named)).toEqual(expected);
+    expect(Object.fromEntries(named)).toEqual({ ...expected, 'cross-origin-resource-policy': resourcePolicy });
     await response.body?.cancel();
   });
 

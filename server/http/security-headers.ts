@@ -38,11 +38,19 @@ export function securityHeaders(policy: string | undefined): Record<string, stri
   };
 }
 
+/**
+ * Pictures are shown by pages of other origins too: the Android app's page comes from its own
+ * https://localhost, so a picture marked same-origin would be blocked inside the phone's WebView.
+ */
+const pictureResourcePolicy = 'cross-origin';
+
 /** Sets the security headers on every reply, whichever route or error handler made it. */
 export function withSecurityHeaders(appDir: string | undefined): MiddlewareHandler {
   const headers = Object.entries(securityHeaders(pagePolicy(appDir)));
   return async (c, next) => {
     await next();
     for (const [name, value] of headers) c.res.headers.set(name, value);
+    if (c.res.headers.get('Content-Type')?.startsWith('image/') === true)
+      c.res.headers.set('Cross-Origin-Resource-Policy', pictureResourcePolicy);
   };
 }
