@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js';
+import { nameKey } from './names.js';
 import type { PictureStore } from '../pictures/store.js';
 import type { CategoryTree } from './categories.js';
 
@@ -68,9 +69,9 @@ export function findOrCreateModel(db: Db, brandId: number, categoryId: number, n
   );
 }
 
-/** Names count as the same regardless of case and surrounding blanks. */
+/** Names count as the same when they read the same: regardless of case, normalisation and invisible characters. */
 export function sameName(a: string, b: string): boolean {
-  return a.trim().toLowerCase() === b.trim().toLowerCase();
+  return nameKey(a) === nameKey(b);
 }
 
 /** The sizes of a product: its size text split at commas. One size or none means a single-size product. */

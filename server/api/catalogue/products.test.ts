@@ -236,11 +236,11 @@ describe('product form', () => {
     expect(await manager.json('delete-image.php', [['id', String(first?.['id'])]])).toMatchObject({ success: 0 });
   });
 
-  it('stores "\'", "%", "&" and "<script>" exactly as sent and gives them back unchanged', async () => {
-    const title = `Chef's 100% Pure & <script>alert("x")</script>  `;
+  it('stores "\'", "%", "&" and "<script>" as sent (the title trimmed) and gives them back unchanged', async () => {
+    const title = `Chef's 100% Pure & <script>alert("x")</script>`;
     const description = 'Tab\tand emoji 🍚, "quoted" \\ backslash';
     expect(
-      await manager.json('insert-product.php', newProduct({ title, description, image1: pngFile() })),
+      await manager.json('insert-product.php', newProduct({ title: `${title}  `, description, image1: pngFile() })),
     ).toMatchObject({ success: 1 });
     const edit = await productByTitle(title);
     expect(object(edit, 'data')).toMatchObject({ title, description });
