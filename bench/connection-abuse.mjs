@@ -68,7 +68,7 @@ async function refusedBodyThenStream(url) {
     const refusedAt = performance.now();
     await sleep(50);
     let outcome;
-    if (state.closedAt !== undefined) outcome = `socket closed ${(state.closedAt - refusedAt + 50).toFixed(0)} ms after the refusal`;
+    if (state.closedAt !== undefined) outcome = `socket closed ${Math.max(0, state.closedAt - refusedAt).toFixed(0)} ms after the refusal came`;
     else {
       state.received = '';
       const sent = performance.now();

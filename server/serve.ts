@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { ensureAdminKey } from './admin/key.js';
 import { createApp } from './app.js';
+import { boundConnections, timeoutOptions } from './http/connections.js';
 import { openDatabase } from './db/open.js';
 import { PictureStore } from './pictures/store.js';
 import { seedStore, syncDemoManager, type DemoManager } from './seed/seed.js';
@@ -17,6 +19,8 @@ export interface ServerOptions {
   readonly demo: DemoManager;
   /** Lay out the demo store afresh; a data folder without a database is always seeded. */
   readonly reset?: boolean;
+  /** Open connections one client address may hold (default 256). */
+  readonly maxConnectionsPerAddress?: number;
 }
 
 export interface RunningServer {
@@ -43,7 +47,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminKey: ensureAdminKey(options.dataDir),
   });
 
-  const server = serve({ fetch: app.fetch, port: options.port, hostname: options.host });
+  const server = serve({
+    fetch: app.fetch,
+    port: options.port,
+    hostname: options.host,
+    serverOptions: timeoutOptions,
+  });
+  if (server instanceof Server) boundConnections(server, { maxPerAddress: options.maxConnectionsPerAddress });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open.js';
 import { readId } from '../http/fields.js';
-import { open, openText, signedInText, type Endpoints } from '../http/endpoints.js';
+import { emptyOnFailure, open, openText, signedInText, type Endpoints } from '../http/endpoints.js';
 import { fail, ok, text } from '../http/replies.js';
 import { verifyPassword } from '../store/passwords.js';
 import { endSession, startSession } from '../store/sessions.js';
@@ -27,10 +27,12 @@ function registerInstall(db: Db, platform: string): number {
 
 /** Install registration, push token hand-over, sign-in, password reminder and logout. */
 export const accountEndpoints: Endpoints = {
-  'register-app.php': openText((fields, { db }) => {
-    const platform = fields.text('platform').slice(0, 40) || 'unknown';
-    return text(String(registerInstall(db, platform)));
-  }),
+  'register-app.php': emptyOnFailure(
+    openText((fields, { db }) => {
+      const platform = fields.text('platform').slice(0, 40) || 'unknown';
+      return text(String(registerInstall(db, platform)));
+    }),
+  ),
 
   'save-token.php': open((fields, { db }) => {
     const installId = readId(fields.text('app_id'));

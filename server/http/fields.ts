@@ -25,13 +25,9 @@ export const pictureRule = 'Only PNG, JPEG, WebP or GIF pictures up to 5 MB are 
 export class Fields {
   private constructor(private readonly form: FormData | undefined) {}
 
-  static async of(read: () => Promise<FormData>): Promise<Fields> {
-    try {
-      return new Fields(await read());
-    } catch {
-      // Not a form body at all: every field reads as missing.
-      return new Fields(undefined);
-    }
+  /** The fields of a form; without one (a body that is not a form) every field reads as missing. */
+  static of(form: FormData | undefined): Fields {
+    return new Fields(form);
   }
 
   /** The text of a field; the empty text when missing or when the part is a file. */

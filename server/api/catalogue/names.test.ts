@@ -68,7 +68,10 @@ describe('brand names', () => {
 
   it('finds an existing brand stored before names were cleaned when a copy is sent', async () => {
     store.db.prepare("INSERT INTO brands (category_id, name) VALUES (12, 'Cafe\u0301 Old ')").run();
-    expect(await addBrand('Caf\u00e9 Old')).toMatchObject({ success: 0, msg: 'This brand already exists in this category' });
+    expect(await addBrand('Caf\u00e9 Old')).toMatchObject({
+      success: 0,
+      msg: 'This brand already exists in this category',
+    });
   });
 });
 
