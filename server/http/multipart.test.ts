@@ -66,8 +66,8 @@ describe('reading multipart bodies', () => {
     form.append('logo', pngFile('my "logo".png'));
     const request = new Request('http://store/', { method: 'POST', body: form });
     const found = boundaryOf(request.headers.get('content-type') ?? '');
-    expect(found).toBeDefined();
-    const reader = new MultipartReader(request.body!.getReader(), found ?? '');
+    if (!found || !request.body) throw new Error('FormData gave no multipart body');
+    const reader = new MultipartReader(request.body.getReader(), found);
     const names: [string, string | undefined][] = [];
     for (let next = await reader.next(); next; next = await reader.next()) names.push([next.name, next.filename]);
     expect(names).toEqual([
