@@ -46,7 +46,10 @@ async function signedIn(url) {
   const demoPhone = process.env.STORE_DEMO_PHONE || '9876543210';
   const demoPassword = process.env.STORE_DEMO_PASSWORD || 'demo1234';
   const reply = await (
-    await fetch(`${url}api-manager/login-check.php`, form({ username: demoPhone, password: demoPassword, app_id: appId }))
+    await fetch(
+      `${url}api-manager/login-check.php`,
+      form({ username: demoPhone, password: demoPassword, app_id: appId }),
+    )
   ).text();
   const [userid, sessionId] = reply.split('#');
   return { userid, session_id: sessionId, app_id: appId };
@@ -68,7 +71,8 @@ async function refusedBodyThenStream(url) {
     const refusedAt = performance.now();
     await sleep(50);
     let outcome;
-    if (state.closedAt !== undefined) outcome = `socket closed ${Math.max(0, state.closedAt - refusedAt).toFixed(0)} ms after the refusal came`;
+    if (state.closedAt !== undefined)
+      outcome = `socket closed ${Math.max(0, state.closedAt - refusedAt).toFixed(0)} ms after the refusal came`;
     else {
       state.received = '';
       const sent = performance.now();
@@ -94,7 +98,9 @@ function manyPartsBody(parts) {
 async function manyParts(url) {
   const parts = 100_000;
   const { body, type } = manyPartsBody(parts);
-  console.log(`-- multipart bodies of ${parts.toLocaleString('en-US')} one-byte parts (${(body.length / 1048576).toFixed(1)} MB), no session`);
+  console.log(
+    `-- multipart bodies of ${parts.toLocaleString('en-US')} one-byte parts (${(body.length / 1048576).toFixed(1)} MB), no session`,
+  );
   const post = () =>
     fetch(`${url}api-manager/insert-product.php`, { method: 'POST', headers: { 'content-type': type }, body })
       .then(async (response) => `${response.status} ${(await response.text()).slice(0, 60)}`)
@@ -172,14 +178,23 @@ async function descriptorExhaustion() {
   const idle = await idleConnections(server.url, count, '127.0.0.2');
   await sleep(200);
   const started = performance.now();
-  const reply = await fetch(`${server.url}api-manager/register-app.php`, { ...form({ platform: 'bench' }), signal: AbortSignal.timeout(5000) })
+  const reply = await fetch(`${server.url}api-manager/register-app.php`, {
+    ...form({ platform: 'bench' }),
+    signal: AbortSignal.timeout(5000),
+  })
     .then(async (response) => `${response.status} "${(await response.text()).slice(0, 20)}"`)
     .catch((error) => `failed (${error.cause?.code ?? error.name})`);
-  console.log(`held open: ${openCount(idle)} of ${idle.length}; a manager's register-app.php from 127.0.0.1: ${reply} in ${(performance.now() - started).toFixed(0)} ms`);
+  console.log(
+    `held open: ${openCount(idle)} of ${idle.length}; a manager's register-app.php from 127.0.0.1: ${reply} in ${(performance.now() - started).toFixed(0)} ms`,
+  );
   for (const state of idle) state.socket.destroy();
   const output = await server.stop();
-  const lines = output.split('\n').filter((line) => line.trim() !== '' && !/^(Store back end|Demo sign-in|Data folder|App files)/.test(line));
-  console.log(`stand-in log lines about it: ${lines.length}${lines.length ? ` (first: ${lines[0].slice(0, 120)})` : ''}`);
+  const lines = output
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !/^(Store back end|Demo sign-in|Data folder|App files)/.test(line));
+  console.log(
+    `stand-in log lines about it: ${lines.length}${lines.length ? ` (first: ${lines[0].slice(0, 120)})` : ''}`,
+  );
 }
 
 const server = await startStandIn({ dataDir: join(work, 'data'), appDir, reset: true });

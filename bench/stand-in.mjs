@@ -21,7 +21,14 @@ export function tinyAppDir(dir) {
  * `stop()` then resolves with, instead of showing it.
  */
 export function startStandIn({ dataDir, appDir, reset = false, prefix = [], quiet = false }) {
-  const [command, ...args] = [...prefix, process.execPath, '--import', 'tsx', 'server/main.ts', ...(reset ? ['--reset'] : [])];
+  const [command, ...args] = [
+    ...prefix,
+    process.execPath,
+    '--import',
+    'tsx',
+    'server/main.ts',
+    ...(reset ? ['--reset'] : []),
+  ];
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STORE_DATA: dataDir, STORE_APP_DIR: appDir },
