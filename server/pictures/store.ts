@@ -53,7 +53,12 @@ export class PictureStore {
   stageUpload(bytes: Uint8Array, type: PictureType): StagedPicture {
     const name = `${randomBytes(8).toString('hex')}.${type}`;
     const temporary = join(this.root, 'uploads', temporaryName(name));
-    writeFileSync(temporary, bytes, { flag: 'wx', mode: fileMode });
+    try {
+      writeFileSync(temporary, bytes, { flag: 'wx', mode: fileMode });
+    } catch (error) {
+      rmSync(temporary, { force: true }); // written in part, on a full disk
+      throw error;
+    }
     return {
       path: `uploads/${name}`,
       keep: () => renameSync(temporary, join(this.root, 'uploads', name)),
