@@ -123,7 +123,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
       if (!endpoint) return unknownEndpoint();
       const body = new FormBody(c.req.raw);
       const response = await answer(name, endpoint, body, store);
-      return body.finished ? response : closing(response);
+      return body.finished ? response : closing(c, response);
     },
   );
   app.all('/api-manager/*', (c) => c.json({ success: 0, msg: 'Not found', Msg: 'Not found' }, 404));

@@ -1,3 +1,4 @@
+import { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { BodyRefusal } from './refusal.js';
 
@@ -14,13 +15,42 @@ const limits = {
 const isMultipart = (c: Context): boolean =>
   (c.req.header('content-type') ?? '').trim().toLowerCase().startsWith('multipart/form-data');
 
+/** How long the rest of a refused body is read (and dropped) after the reply, at the most. */
+export const lingerMs = 2_000;
+
+/**
+ * When Node closes the connection after the reply, it shuts the sending side first and reads on
+ * until the client has sent the rest of the body (for `lingerMs` at most) before it closes: closed
+ * while the client still sends, the connection would be reset, and the client could lose the reply.
+ */
+function lingerAfterReply(incoming: IncomingMessage): void {
+  const socket = incoming.socket;
+  socket.destroySoon = () => {
+    socket.end();
+    const close = (): void => {
+      clearTimeout(timer);
+      socket.destroy();
+    };
+    const timer = setTimeout(close, lingerMs);
+    timer.unref();
+    if (incoming.complete) return close();
+    incoming.once('end', close);
+    incoming.once('error', close);
+    incoming.once('close', close);
+    incoming.resume();
+  };
+}
+
 /**
  * A reply to a request whose body was not read to its end. The connection closes after it: what is
  * left of the body would otherwise be taken for the next request on the connection, or the server
  * would cut whatever that connection carries next once it gave up draining the rest.
  */
-export function closing(response: Response): Response {
+export function closing(c: Context, response: Response): Response {
   response.headers.set('Connection', 'close');
+  const env: unknown = c.env;
+  const incoming = typeof env === 'object' && env !== null ? (env as { incoming?: unknown }).incoming : undefined;
+  if (incoming instanceof IncomingMessage) lingerAfterReply(incoming);
   return response;
 }
 
@@ -47,7 +77,7 @@ export function limitBodies(refusal: (c: Context, message: string) => Response):
   return async (c, next) => {
     const { maxBytes, message } = limits[isMultipart(c) ? 'multipart' : 'form'];
     const stated = c.req.header('content-length');
-    if (stated !== undefined && !(Number(stated) <= maxBytes)) return closing(refusal(c, message));
+    if (stated !== undefined && !(Number(stated) <= maxBytes)) return closing(c, refusal(c, message));
     const body = c.req.raw.body;
     if (stated === undefined && body) {
       const init: RequestInit & { duplex: 'half' } = { body: counted(body, maxBytes, message), duplex: 'half' };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../serve.js';
 import { demo } from '../test/fixture.js';
+import { lingerMs } from './body-limit.js';
 import { headersTimeoutMs, keepAliveIdleMs } from './connections.js';
 
 const perAddress = 20;
@@ -31,10 +32,11 @@ interface Raw {
   closedAt: number | undefined;
 }
 
-function raw(localAddress?: string): Promise<Raw> {
+/** `allowHalfOpen`: the socket stays open for sending when the server has shut its side. */
+function raw(localAddress?: string, allowHalfOpen = false): Promise<Raw> {
   const { port } = new URL(server.url);
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress });
+    const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress, allowHalfOpen });
     const state: Raw = { socket, received: '', closedAt: undefined };
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (state.received += chunk));
@@ -81,6 +83,59 @@ describe('a refused body on a kept-alive connection', () => {
       state.socket.destroy();
     },
   );
+
+  const uploadHead = (length: number): string =>
+    'POST /api-manager/insert-product.php HTTP/1.1\r\nHost: store\r\n' +
+    `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${length}\r\n\r\n`;
+
+  /** Writes `bytes` of body in chunks as fast as the socket takes them, until done or the socket fails. */
+  async function upload(state: Raw, bytes: number): Promise<void> {
+    const chunk = Buffer.alloc(64 * 1024, 120);
+    for (let sent = 0; sent < bytes && !state.socket.destroyed; sent += chunk.length) {
+      if (!state.socket.write(chunk)) {
+        await new Promise((resolve) => {
+          state.socket.once('drain', resolve);
+          state.socket.once('close', resolve);
+        });
+      }
+    }
+  }
+
+  it('is read whole by clients still sending the rest of the body when it comes', async () => {
+    const size = 20 * 1024 * 1024;
+    const clients = await Promise.all(Array.from({ length: 5 }, () => raw(undefined, true)));
+    const resets: string[] = [];
+    await Promise.all(
+      clients.map(async (state) => {
+        state.socket.on('error', (error: NodeJS.ErrnoException) => resets.push(error.code ?? error.message));
+        state.socket.write(uploadHead(size));
+        await upload(state, size);
+        await until(() => state.received.endsWith('}') || state.closedAt !== undefined, 5000);
+      }),
+    );
+    const message = 'The pictures are too large: at most 6 MB in all is accepted';
+    for (const state of clients) {
+      expect(state.received).toMatch(/^HTTP\/1\.1 413 /);
+      expect(state.received.endsWith(JSON.stringify({ success: 0, msg: message, Msg: message }))).toBe(true);
+    }
+    expect(resets).toEqual([]);
+  });
+
+  it('stops reading the rest of a refused body after a while', async () => {
+    const state = await raw(undefined, true);
+    state.socket.write(uploadHead(20 * 1024 * 1024));
+    await upload(state, 1024 * 1024);
+    expect(await until(() => state.received.includes('\r\n\r\n'), 2000)).toBe(true);
+    const repliedAt = performance.now();
+    // A trickle of the body: taken while the server lingers, reset once it has closed.
+    const trickle = setInterval(() => state.socket.write('x'.repeat(100)), 100);
+    try {
+      expect(await until(() => state.closedAt !== undefined, lingerMs + 2000)).toBe(true);
+    } finally {
+      clearInterval(trickle);
+    }
+    expect((state.closedAt ?? 0) - repliedAt).toBeGreaterThan(lingerMs - 500);
+  });
 
   it('leaves a connection whose request was read whole open for a stream after it', async () => {
     const state = await raw();
