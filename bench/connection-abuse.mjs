@@ -7,15 +7,15 @@
 //     manager's request gets through while one address holds a thousand idle connections against a
 //     server whose descriptor limit is 1,024.
 // Run: node bench/connection-abuse.mjs   (--quick: fewer sizes and rounds, no waits for timeouts)
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { form, startStandIn, tinyAppDir } from './stand-in.mjs';
 
 const quick = process.argv.includes('--quick');
-const work = mkdtempSync(join(tmpdir(), 'bench-conn-'));
-const appDir = tinyAppDir(join(work, 'app'));
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? NaN;
@@ -88,6 +88,24 @@ async function refusedBodyThenStream(url) {
   }
 }
 
+/** Posts many-part bodies without a session from eight senders at once until `ms` are over; gives the count. */
+async function sendManyParts(url, ms) {
+  const { body, type } = manyPartsBody(100_000);
+  const until = performance.now() + ms;
+  let sent = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (performance.now() < until) {
+        await fetch(`${url}api-manager/insert-product.php`, { method: 'POST', headers: { 'content-type': type }, body })
+          .then((response) => response.arrayBuffer())
+          .catch(() => {});
+        sent++;
+      }
+    }),
+  );
+  return sent;
+}
+
 function manyPartsBody(parts) {
   const boundary = 'benchparts';
   const part = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n`);
@@ -122,24 +140,25 @@ async function manyParts(url) {
   };
   const quiet = [];
   for (let i = 0; i < 30; i++) quiet.push(await read());
-  const flood = { done: false, sent: 0 };
-  const senders = Array.from({ length: 8 }, async () => {
-    while (!flood.done) {
-      await post();
-      flood.sent++;
-    }
+  // The senders run in a process of their own, so that the reads here are timed on a free event loop.
+  const ms = quick ? 1000 : 4000;
+  const senders = spawn(process.execPath, [fileURLToPath(import.meta.url), '--send-parts', url, String(ms)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let sent = '';
+  senders.stdout.on('data', (chunk) => (sent += chunk));
+  const finished = new Promise((resolve) => senders.once('exit', resolve));
+  await sleep(300);
   const loaded = [];
-  const until = performance.now() + (quick ? 1000 : 4000);
+  const until = performance.now() + ms - 500;
   while (performance.now() < until) {
     loaded.push(await read());
     await sleep(20);
   }
-  flood.done = true;
-  await Promise.all(senders);
+  await finished;
   console.log(
     `signed-in brands.php: median ${median(quiet).toFixed(1)} ms alone; with 8 senders median ` +
-      `${median(loaded).toFixed(1)} ms, p95 ${p95(loaded).toFixed(1)} ms (${flood.sent} bodies sent)`,
+      `${median(loaded).toFixed(1)} ms, p95 ${p95(loaded).toFixed(1)} ms (${sent.trim()} bodies sent)`,
   );
 }
 
@@ -197,6 +216,12 @@ async function descriptorExhaustion() {
   );
 }
 
+if (process.argv[2] === '--send-parts') {
+  console.log(await sendManyParts(process.argv[3], Number(process.argv[4])));
+  process.exit(0);
+}
+const work = mkdtempSync(join(tmpdir(), 'bench-conn-'));
+const appDir = tinyAppDir(join(work, 'app'));
 const server = await startStandIn({ dataDir: join(work, 'data'), appDir, reset: true });
 try {
   await refusedBodyThenStream(server.url);
