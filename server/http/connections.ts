@@ -102,7 +102,7 @@ export function boundConnections(server: Server, bounds: ConnectionBounds = {}):
     if (status === 408) {
       note(
         `slow ${peerOf(socket)}`,
-        `Request timeout: a connection from ${peerOf(socket)} sent no complete request headers within ${headersTimeoutMs / 1000} s and was closed`,
+        `Request timeout: a connection from ${peerOf(socket)} did not send its request in time (its headers are due within ${headersTimeoutMs / 1000} s) and was closed`,
       );
     }
     if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0) {
