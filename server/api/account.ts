@@ -25,14 +25,11 @@ function registerInstall(db: Db, platform: string): number {
   }
 }
 
-/** Install registration, push token hand-over, sign-in, password reminder and logout. */
-export const accountEndpoints: Endpoints = {
-  'register-app.php': emptyOnFailure(
-    openText((fields, { db }) => {
-      const platform = fields.text('platform').slice(0, 40) || 'unknown';
-      return text(String(registerInstall(db, platform)));
-    }),
-  ),
+const handlers = {
+  'register-app.php': openText((fields, { db }) => {
+    const platform = fields.text('platform').slice(0, 40) || 'unknown';
+    return text(String(registerInstall(db, platform)));
+  }),
 
   'save-token.php': open((fields, { db }) => {
     const installId = readId(fields.text('app_id'));
@@ -82,4 +79,13 @@ export const accountEndpoints: Endpoints = {
     endSession(db, session.sessionId);
     return text('1');
   }),
+} satisfies Endpoints;
+
+/**
+ * Install registration, push token hand-over, sign-in, password reminder and logout. The app keeps
+ * any non-empty reply of the registration as its install id, so every failure of it answers empty.
+ */
+export const accountEndpoints: Endpoints = {
+  ...handlers,
+  'register-app.php': emptyOnFailure(handlers['register-app.php']),
 };
