@@ -1,16 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  chmodSync,
-  closeSync,
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,26 +7,13 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './serve.js';
+import { seededDataFolders } from './test/data-folders.js';
 import { demo } from './test/fixture.js';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const isRoot = process.getuid?.() === 0;
 
-let work: string;
-let seeded: string;
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'store-faults-'));
-  seeded = join(work, 'seeded');
-  await (await startServer({ port: 0, host: '127.0.0.1', dataDir: seeded, demo })).close();
-});
-afterAll(() => rmSync(work, { recursive: true, force: true }));
-
-let copies = 0;
-function copyOfSeeded(): string {
-  const dir = join(work, `copy-${++copies}`);
-  cpSync(seeded, dir, { recursive: true });
-  return dir;
-}
+const folders = seededDataFolders();
 
 /**
  * Makes a file or folder unwritable for the server: by its mode, or, for root (whom modes do not
@@ -70,7 +46,7 @@ function runServer(env: Record<string, string>): Promise<{ code: number | null; 
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: repo,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STORE_APP_DIR: join(work, 'no-app'), ...env },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STORE_APP_DIR: folders.scratch('no-app'), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -125,7 +101,7 @@ describe('a start that can not go on', () => {
       },
     ],
   ])('with %s says what and why in one line and exits non-zero', async (_case, fault) => {
-    const dir = copyOfSeeded();
+    const dir = folders.copy();
     await expectRefusedStart(dir, fault(dir));
   });
 
@@ -147,14 +123,14 @@ describe('a start that can not go on', () => {
       },
     ],
   ])('with %s says what and why in one line and exits non-zero', async (_case, fault) => {
-    const dir = copyOfSeeded();
+    const dir = folders.copy();
     await expectRefusedStart(dir, fault(dir));
   });
 
   it('on a port in use says which one', async () => {
     const { server, port } = await busyPort();
     try {
-      const { code, err } = await runServer({ STORE_DATA: copyOfSeeded(), PORT: String(port) });
+      const { code, err } = await runServer({ STORE_DATA: folders.copy(), PORT: String(port) });
       expect(code).toBe(1);
       expect(err.trim()).toBe(
         `The store back end can not start: port ${port} on 127.0.0.1: the address is in use (EADDRINUSE)`,

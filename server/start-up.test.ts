@@ -1,45 +1,26 @@
 import {
   chmodSync,
   closeSync,
-  cpSync,
   fstatSync,
   mkdirSync,
-  mkdtempSync,
   openSync,
   readdirSync,
-  rmSync,
   statSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './serve.js';
 import { StartupFailure } from './startup-failure.js';
+import { seededDataFolders } from './test/data-folders.js';
 import { demo } from './test/fixture.js';
 
-let work: string;
-/** A data folder with a seeded store, made once; each test works on a copy. */
-let seeded: string;
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'store-start-'));
-  seeded = join(work, 'seeded');
-  const server = await start(seeded);
-  await server.close();
-});
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+const folders = seededDataFolders();
 
 const start = (dataDir: string, reset = false): Promise<RunningServer> =>
   startServer({ port: 0, host: '127.0.0.1', dataDir, demo, reset });
-
-let copies = 0;
-function copyOfSeeded(): string {
-  const dir = join(work, `copy-${++copies}`);
-  cpSync(seeded, dir, { recursive: true });
-  return dir;
-}
 
 const mode = (path: string): string => (statSync(path).mode & 0o777).toString(8);
 
@@ -54,7 +35,7 @@ function damageMiddle(file: string): void {
 
 describe('the data folder', () => {
   it('is made 0700 with its database files, key and pictures 0600', async () => {
-    const dir = join(work, 'new', 'data');
+    const dir = folders.scratch(join('new', 'data'));
     const server = await start(dir);
     try {
       expect(mode(dir)).toBe('700');
@@ -70,7 +51,7 @@ describe('the data folder', () => {
   });
 
   it('of an earlier start, open to every local user, is closed to them at the next', async () => {
-    const dir = copyOfSeeded();
+    const dir = folders.copy();
     const picture = join(dir, 'files', 'seed', readdirSync(join(dir, 'files', 'seed'))[0] ?? '');
     for (const path of [dir, join(dir, 'files'), join(dir, 'files', 'seed')]) chmodSync(path, 0o755);
     for (const path of [join(dir, 'store.db'), picture]) chmodSync(path, 0o644);
@@ -80,7 +61,7 @@ describe('the data folder', () => {
   });
 
   it('loses at start the picture files that no row names, and keeps every named one', async () => {
-    const dir = copyOfSeeded();
+    const dir = folders.copy();
     const uploads = join(dir, 'files', 'uploads');
     const seedPictures = readdirSync(join(dir, 'files', 'seed')).sort();
     mkdirSync(uploads, { recursive: true });
@@ -108,7 +89,7 @@ describe('a damaged database', () => {
       /store\.db is damaged \(file is not a database\)/,
     ],
   ])('with %s is refused at start, named, with what to do', async (_case, damage, named) => {
-    const dir = copyOfSeeded();
+    const dir = folders.copy();
     damage(join(dir, 'store.db'));
     const refusal = start(dir);
     await expect(refusal).rejects.toBeInstanceOf(StartupFailure);
@@ -121,7 +102,7 @@ describe('a damaged database', () => {
   });
 
   it('is moved aside by --reset, and the demo store laid out in its place', async () => {
-    const dir = copyOfSeeded();
+    const dir = folders.copy();
     damageMiddle(join(dir, 'store.db'));
     const server = await start(dir, true);
     await server.close();

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { maxFormBytes, maxMultipartBytes } from './body-limit.js';
-import { freshStoreEachTest, json, Manager, pngFile, rows, type FieldList, type TestStore } from '../test/fixture.js';
+import {
+  freshStoreEachTest,
+  json,
+  Manager,
+  productForm,
+  rows,
+  type FieldList,
+  type TestStore,
+} from '../test/fixture.js';
 
 let store: TestStore;
 let manager: Manager;
@@ -12,29 +20,6 @@ freshStoreEachTest((s, m) => {
 type Body = NonNullable<RequestInit['body']>;
 
 const long = (length: number): string => 'x'.repeat(length);
-
-function product(overrides: Record<string, string | File>): FieldList {
-  return Object.entries({
-    category: '4',
-    title: 'Kolam Rice Premium',
-    brand: '1',
-    other_brand: '',
-    model: '2',
-    other_model: '',
-    sizes: '1 kg',
-    description: 'Soft rice',
-    summary: '',
-    line1: '',
-    line2: '',
-    line3: '',
-    line4: '',
-    image1: pngFile(),
-    image2: 'undefined',
-    image3: 'undefined',
-    image4: 'undefined',
-    ...overrides,
-  });
-}
 
 describe('text lengths', () => {
   it.each<[string, string, FieldList, boolean, string]>([
@@ -51,21 +36,21 @@ describe('text lengths', () => {
     [
       'a product title of 201 characters',
       'insert-product.php',
-      product({ title: long(201) }),
+      productForm({ title: long(201) }),
       true,
       'Product title is too long: at most 200 characters',
     ],
     [
       'a new brand name of 201 characters',
       'insert-product.php',
-      product({ brand: 'other', other_brand: long(201), model: 'other', other_model: 'Plain' }),
+      productForm({ brand: 'other', other_brand: long(201), model: 'other', other_model: 'Plain' }),
       true,
       'Brand name is too long: at most 200 characters',
     ],
     [
       'a description of 10,001 characters',
       'insert-product.php',
-      product({ description: long(10_001) }),
+      productForm({ description: long(10_001) }),
       true,
       'Description is too long: at most 10,000 characters',
     ],
@@ -98,9 +83,9 @@ describe('text lengths', () => {
 
   it('takes texts right at their limits', async () => {
     const title = long(200);
-    expect(await manager.json('insert-product.php', product({ title, description: long(10_000) }), true)).toMatchObject(
-      { success: 1 },
-    );
+    expect(
+      await manager.json('insert-product.php', productForm({ title, description: long(10_000) }), true),
+    ).toMatchObject({ success: 1 });
     const found = rows(
       await manager.json('products.php', [
         ['cid', ''],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshStoreEachTest, Manager, pngFile, type FieldList, type TestStore } from '../../test/fixture.js';
+import { freshStoreEachTest, Manager, productForm, type FieldList, type TestStore } from '../../test/fixture.js';
 
 let store: TestStore;
 let manager: Manager;
@@ -76,26 +76,6 @@ describe('brand names', () => {
 });
 
 describe('every name the catalogue keeps is cleaned', () => {
-  const product = (overrides: Record<string, string>): FieldList => [
-    ...Object.entries({
-      category: '4',
-      title: 'Kolam Rice',
-      brand: '1',
-      other_brand: '',
-      model: '2',
-      other_model: '',
-      sizes: '1 kg',
-      description: '',
-      summary: '',
-      line1: '',
-      line2: '',
-      line3: '',
-      line4: '',
-      ...overrides,
-    }),
-    ['image1', pngFile()],
-  ];
-
   it.each<[string, string, FieldList, string]>([
     [
       'a model name',
@@ -107,17 +87,17 @@ describe('every name the catalogue keeps is cleaned', () => {
       ],
       'Model name may not hold control characters or broken text',
     ],
-    ['a product title', 'insert-product.php', product({ title: '\u200B\u200C' }), 'Please enter product title'],
+    ['a product title', 'insert-product.php', productForm({ title: '\u200B\u200C' }), 'Please enter product title'],
     [
       'a new brand named in the product form',
       'insert-product.php',
-      product({ brand: 'other', other_brand: 'X\u001bY', model: 'other', other_model: 'Plain' }),
+      productForm({ brand: 'other', other_brand: 'X\u001bY', model: 'other', other_model: 'Plain' }),
       'Brand name may not hold control characters or broken text',
     ],
     [
       'a new model named in the product form',
       'insert-product.php',
-      product({ model: 'other', other_model: '\u2060' }),
+      productForm({ model: 'other', other_model: '\u2060' }),
       'Please enter model name',
     ],
   ])('refuses %s', async (_case, endpoint, fields, message) => {
@@ -131,7 +111,7 @@ describe('every name the catalogue keeps is cleaned', () => {
   it('keeps a product title and a new model name in NFC and trimmed', async () => {
     const reply = await manager.json(
       'insert-product.php',
-      product({ title: ' Rose\u0301 Rice ', model: 'other', other_model: 'Pre\u0301mium ' }),
+      productForm({ title: ' Rose\u0301 Rice ', model: 'other', other_model: 'Pre\u0301mium ' }),
       true,
     );
     expect(reply).toMatchObject({ success: 1 });
