@@ -8,6 +8,7 @@ import {
   object,
   pngFile,
   rows,
+  productForm,
   textFile,
   type FieldList,
   type TestStore,
@@ -22,30 +23,17 @@ freshStoreEachTest((fresh, signedIn) => {
 
 const uploads = (): string[] => readdirSync(join(store.pictures.root, 'uploads'));
 
-/** The fields of the new-product form, in the order the form sends them. */
-function newProduct(overrides: Record<string, string | File> = {}): FieldList {
-  const fields: Record<string, string | File> = {
-    category: '4',
-    title: 'Kolam Rice Premium',
-    brand: '1',
-    other_brand: '',
-    model: '2',
-    other_model: '',
+/** The fields of the new-product form, in the order the form sends them, with no picture unless given. */
+const newProduct = (overrides: Record<string, string | File> = {}): FieldList =>
+  productForm({
     sizes: '1 kg, 5 kg',
     description: 'Soft, aromatic everyday rice',
     summary: 'Aged for twelve months',
     line1: 'Line one',
     line2: 'Line two',
-    line3: '',
-    line4: '',
     image1: 'undefined',
-    image2: 'undefined',
-    image3: 'undefined',
-    image4: 'undefined',
     ...overrides,
-  };
-  return Object.entries(fields);
-}
+  });
 
 async function productByTitle(title: string): Promise<Record<string, unknown>> {
   const row = rows(await manager.json('products.php')).find((product) => product['title'] === title);
