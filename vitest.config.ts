@@ -16,6 +16,17 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          exclude: ['server/**/*.abuse.test.ts'],
+        },
+      },
+      // The stand-in under floods, idle connections and disk faults, on real sockets and files; slow.
+      {
+        test: {
+          name: 'abuse',
+          environment: 'node',
+          include: ['server/**/*.abuse.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
     ],

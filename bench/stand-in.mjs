@@ -15,13 +15,27 @@ export function tinyAppDir(dir) {
   return dir;
 }
 
-/** Starts `server/main.ts` in a process of its own; resolves with its address once it listens. */
-export function startStandIn({ dataDir, appDir, reset = false }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...(reset ? ['--reset'] : [])], {
+/**
+ * Starts `server/main.ts` in a process of its own; resolves with its address once it listens.
+ * `prefix` runs it under another command (such as prlimit); `quiet` collects its output, which
+ * `stop()` then resolves with, instead of showing it.
+ */
+export function startStandIn({ dataDir, appDir, reset = false, prefix = [], quiet = false }) {
+  const [command, ...args] = [
+    ...prefix,
+    process.execPath,
+    '--import',
+    'tsx',
+    'server/main.ts',
+    ...(reset ? ['--reset'] : []),
+  ];
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STORE_DATA: dataDir, STORE_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', quiet ? 'pipe' : 'inherit'],
   });
+  let log = '';
+  child.stderr?.on('data', (chunk) => (log += chunk));
   return new Promise((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}: ${out}`)));
@@ -30,14 +44,15 @@ export function startStandIn({ dataDir, appDir, reset = false }) {
       const match = /listening on (\S+)/.exec(out);
       if (match) {
         child.stdout.removeAllListeners('data');
-        child.stdout.resume();
+        if (quiet) child.stdout.on('data', (chunk) => (log += chunk));
+        else child.stdout.resume();
         child.removeAllListeners('exit');
         resolve({
           url: match[1],
           pid: child.pid,
           stop: () =>
             new Promise((done) => {
-              child.once('exit', done);
+              child.once('exit', () => done(log));
               child.kill('SIGTERM');
             }),
         });

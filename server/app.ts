@@ -9,10 +9,10 @@ import { inventoryEndpoints } from './api/inventory.js';
 import { orderEndpoints } from './api/orders.js';
 import type { Db } from './db/open.js';
 import type { Endpoint, Endpoints, StoreContext } from './http/endpoints.js';
-import { limitBodies } from './http/body-limit.js';
-import { Fields } from './http/fields.js';
+import { closing, limitBodies } from './http/body-limit.js';
+import { FormBody } from './http/form-body.js';
 import { serveFile } from './http/files.js';
-import { Refusal } from './http/refusal.js';
+import { BodyRefusal, Refusal } from './http/refusal.js';
 import { fail, loginAgain, text } from './http/replies.js';
 import { withSecurityHeaders } from './http/security-headers.js';
 import type { PictureStore } from './pictures/store.js';
@@ -66,20 +66,34 @@ export const endpoints: ReadonlyMap<string, Endpoint> = endpointTable(
 
 /** A refusal in the endpoint's own reply form, so that the app shows its message where it can. */
 function refusalOf(endpoint: Endpoint, message: string, status = 200): Response {
+  if (endpoint.emptyOnFailure === true) return text('', status);
   if (endpoint.access === 'signed-in-text') return text('0', status);
   if (endpoint.access === 'open-text') return text(message, status);
   return fail(message, status);
 }
 
-async function answer(endpoint: Endpoint, fields: Fields, store: StoreContext): Promise<Response> {
+const identityFields = ['userid', 'session_id', 'app_id'] as const;
+
+/** The session is looked up from the identity fields, the first parts, before the rest of a body is read. */
+async function answer(name: string, endpoint: Endpoint, body: FormBody, store: StoreContext): Promise<Response> {
   try {
-    if (endpoint.access === 'open' || endpoint.access === 'open-text') return await endpoint.handle(fields, store);
-    const session = findLiveSession(store.db, fields.text('userid'), fields.text('session_id'), fields.text('app_id'));
+    if (endpoint.access === 'open' || endpoint.access === 'open-text')
+      return await endpoint.handle(await body.all(), store);
+    const identity = await body.leading(identityFields);
+    const session = findLiveSession(
+      store.db,
+      identity.text('userid'),
+      identity.text('session_id'),
+      identity.text('app_id'),
+    );
     if (!session) return refusalOf(endpoint, loginAgain);
-    return await endpoint.handle(fields, store, session);
+    return await endpoint.handle(await body.all(), store, session);
   } catch (error) {
     if (error instanceof Refusal) return refusalOf(endpoint, error.message);
-    throw error;
+    if (error instanceof BodyRefusal) return refusalOf(endpoint, error.message, 413);
+    if (endpoint.emptyOnFailure !== true) throw error;
+    console.error(`Error answering ${name}:`, error);
+    return refusalOf(endpoint, '', 500);
   }
 }
 
@@ -104,9 +118,12 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
       return endpoint ? refusalOf(endpoint, message, 413) : unknownEndpoint();
     }),
     async (c) => {
-      const endpoint = endpoints.get(c.req.param('endpoint'));
+      const name = c.req.param('endpoint');
+      const endpoint = endpoints.get(name);
       if (!endpoint) return unknownEndpoint();
-      return answer(endpoint, await Fields.of(() => c.req.formData()), store);
+      const body = new FormBody(c.req.raw);
+      const response = await answer(name, endpoint, body, store);
+      return body.finished ? response : closing(c, response);
     },
   );
   app.all('/api-manager/*', (c) => c.json({ success: 0, msg: 'Not found', Msg: 'Not found' }, 404));

@@ -1,13 +1,16 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
-import { ensureAdminKey } from './admin/key.js';
+import { adminKeyFile, ensureAdminKey } from './admin/key.js';
 import { createApp } from './app.js';
-import { openDatabase } from './db/open.js';
+import { boundConnections, timeoutOptions } from './http/connections.js';
+import { prepareDataFolder } from './data-folder.js';
+import { openStoreFile, type Db } from './db/open.js';
 import { PictureStore } from './pictures/store.js';
-import { seedStore, syncDemoManager, type DemoManager } from './seed/seed.js';
+import { namedPictures, seedStore, syncDemoManager, type DemoManager } from './seed/seed.js';
 import { localAddress } from './settings.js';
+import { atStart, atStartAsync, causeOf, StartupFailure } from './startup-failure.js';
 
 export interface ServerOptions {
   readonly port: number;
@@ -17,45 +20,66 @@ export interface ServerOptions {
   readonly demo: DemoManager;
   /** Lay out the demo store afresh; a data folder without a database is always seeded. */
   readonly reset?: boolean;
+  /** Open connections one client address may hold (default 256). */
+  readonly maxConnectionsPerAddress?: number;
 }
 
 export interface RunningServer {
   readonly url: string;
   /** True when this start laid out the demo store. */
   readonly seeded: boolean;
+  /** Picture files that no row named, removed at this start. */
+  readonly removedPictures: number;
   close(): Promise<void>;
 }
 
 /** Opens the data folder, seeds it when needed, and listens; resolves once the port is open. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  mkdirSync(options.dataDir, { recursive: true });
-  const databaseFile = join(options.dataDir, 'store.db');
-  const seeded = options.reset === true || !existsSync(databaseFile);
-  const db = openDatabase(databaseFile);
-  const pictures = new PictureStore(join(options.dataDir, 'files'));
-  if (seeded) await seedStore(db, pictures, options.demo);
-  else await syncDemoManager(db, options.demo);
-  const { app, push } = createApp({
-    db,
-    pictures,
-    demo: options.demo,
-    appDir: options.appDir,
-    adminKey: ensureAdminKey(options.dataDir),
-  });
+  prepareDataFolder(options.dataDir);
+  const { db, created } = openStoreFile(join(options.dataDir, 'store.db'), options.reset === true);
+  try {
+    return await listen(options, db, created);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
 
-  const server = serve({ fetch: app.fetch, port: options.port, hostname: options.host });
+async function listen(options: ServerOptions, db: Db, created: boolean): Promise<RunningServer> {
+  const seeded = options.reset === true || created;
+  const picturesFolder = join(options.dataDir, 'files');
+  const pictures = atStart(picturesFolder, () => new PictureStore(picturesFolder));
+  let removedPictures = 0;
+  await atStartAsync(options.dataDir, async () => {
+    if (seeded) await seedStore(db, pictures, options.demo);
+    else {
+      await syncDemoManager(db, options.demo);
+      // Left by a save stopped half-way (a full disk, a kill): files no row names.
+      removedPictures = pictures.removeAllBut(namedPictures(db));
+    }
+  });
+  const adminKey = atStart(adminKeyFile(options.dataDir), () => ensureAdminKey(options.dataDir));
+  const { app, push } = createApp({ db, pictures, demo: options.demo, appDir: options.appDir, adminKey });
+
+  const server = serve({
+    fetch: app.fetch,
+    port: options.port,
+    hostname: options.host,
+    serverOptions: timeoutOptions,
+  });
+  if (server instanceof Server) boundConnections(server, { maxPerAddress: options.maxConnectionsPerAddress });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
   }).catch((error: unknown) => {
-    db.close();
-    throw error;
+    throw new StartupFailure(`port ${options.port} on ${options.host}: ${causeOf(error)}`);
   });
   const port = (server.address() as AddressInfo).port;
 
   return {
     url: localAddress(options.host, port),
     seeded,
+    removedPictures,
     close: async () => {
       push.closeAll();
       await new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open.js';
 import { readId } from '../http/fields.js';
-import { open, openText, signedInText, type Endpoints } from '../http/endpoints.js';
+import { emptyOnFailure, open, openText, signedInText, type Endpoints } from '../http/endpoints.js';
 import { fail, ok, text } from '../http/replies.js';
 import { verifyPassword } from '../store/passwords.js';
 import { endSession, startSession } from '../store/sessions.js';
@@ -25,8 +25,7 @@ function registerInstall(db: Db, platform: string): number {
   }
 }
 
-/** Install registration, push token hand-over, sign-in, password reminder and logout. */
-export const accountEndpoints: Endpoints = {
+const handlers = {
   'register-app.php': openText((fields, { db }) => {
     const platform = fields.text('platform').slice(0, 40) || 'unknown';
     return text(String(registerInstall(db, platform)));
@@ -80,4 +79,13 @@ export const accountEndpoints: Endpoints = {
     endSession(db, session.sessionId);
     return text('1');
   }),
+} satisfies Endpoints;
+
+/**
+ * Install registration, push token hand-over, sign-in, password reminder and logout. The app keeps
+ * any non-empty reply of the registration as its install id, so every failure of it answers empty.
+ */
+export const accountEndpoints: Endpoints = {
+  ...handlers,
+  'register-app.php': emptyOnFailure(handlers['register-app.php']),
 };

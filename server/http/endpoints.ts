@@ -18,12 +18,16 @@ type Reply = Response | Promise<Response>;
  * by the identity fields; the refusal is a failing reply object, or the text "0" for the endpoints
  * that answer text. Open endpoints that answer text refuse with the message as the text.
  */
-export type Endpoint =
+export type Endpoint = (
   | { readonly access: 'open' | 'open-text'; handle(fields: Fields, store: StoreContext): Reply }
   | {
       readonly access: 'signed-in' | 'signed-in-text';
       handle(fields: Fields, store: StoreContext, session: Session): Reply;
-    };
+    }
+) & {
+  /** Every failure, a refusal or a fault, is answered with an empty body. */
+  readonly emptyOnFailure?: boolean;
+};
 
 export type Endpoints = Readonly<Record<string, Endpoint>>;
 
@@ -42,4 +46,12 @@ export function signedIn(handle: (fields: Fields, store: StoreContext, session: 
 
 export function signedInText(handle: (fields: Fields, store: StoreContext, session: Session) => Reply): Endpoint {
   return { access: 'signed-in-text', handle };
+}
+
+/**
+ * An endpoint whose caller keeps any non-empty reply as a value (the install id): whatever goes
+ * wrong, it must get an empty body, never a message it would keep.
+ */
+export function emptyOnFailure(endpoint: Endpoint): Endpoint {
+  return { ...endpoint, emptyOnFailure: true };
 }

@@ -1,4 +1,5 @@
 import { maxPictureBytes, sniffPicture, type PictureType } from '../pictures/store.js';
+import { cleanName } from '../store/names.js';
 import { refuse } from './refusal.js';
 
 /** The text the app sends for a value it does not have. */
@@ -24,13 +25,9 @@ export const pictureRule = 'Only PNG, JPEG, WebP or GIF pictures up to 5 MB are 
 export class Fields {
   private constructor(private readonly form: FormData | undefined) {}
 
-  static async of(read: () => Promise<FormData>): Promise<Fields> {
-    try {
-      return new Fields(await read());
-    } catch {
-      // Not a form body at all: every field reads as missing.
-      return new Fields(undefined);
-    }
+  /** The fields of a form; without one (a body that is not a form) every field reads as missing. */
+  static of(form: FormData | undefined): Fields {
+    return new Fields(form);
   }
 
   /** The text of a field; the empty text when missing or when the part is a file. */
@@ -46,11 +43,13 @@ export class Fields {
     return value;
   }
 
-  /** A name or title, which must not be blank. */
+  /** A name or title, kept in NFC and trimmed; refused when blank or not readable text. */
   name(name: string, label: string): string {
-    const value = this.keptText(name, label, textLimits.name);
-    if (value.trim() === '') refuse(`Please enter ${label.toLowerCase()}`);
-    return value;
+    const cleaned = cleanName(this.keptText(name, label, textLimits.name));
+    if ('name' in cleaned) return cleaned.name;
+    return cleaned.problem === 'empty'
+      ? refuse(`Please enter ${label.toLowerCase()}`)
+      : refuse(`${label} may not hold control characters or broken text`);
   }
 
   /** A text to look for; longer than any title it could match, it is refused. */

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { maxFormBytes, maxMultipartBytes } from './body-limit.js';
-import { freshStoreEachTest, json, Manager, pngFile, rows, type FieldList, type TestStore } from '../test/fixture.js';
+import {
+  freshStoreEachTest,
+  json,
+  Manager,
+  productForm,
+  rows,
+  type FieldList,
+  type TestStore,
+} from '../test/fixture.js';
 
 let store: TestStore;
 let manager: Manager;
@@ -12,29 +20,6 @@ freshStoreEachTest((s, m) => {
 type Body = NonNullable<RequestInit['body']>;
 
 const long = (length: number): string => 'x'.repeat(length);
-
-function product(overrides: Record<string, string | File>): FieldList {
-  return Object.entries({
-    category: '4',
-    title: 'Kolam Rice Premium',
-    brand: '1',
-    other_brand: '',
-    model: '2',
-    other_model: '',
-    sizes: '1 kg',
-    description: 'Soft rice',
-    summary: '',
-    line1: '',
-    line2: '',
-    line3: '',
-    line4: '',
-    image1: pngFile(),
-    image2: 'undefined',
-    image3: 'undefined',
-    image4: 'undefined',
-    ...overrides,
-  });
-}
 
 describe('text lengths', () => {
   it.each<[string, string, FieldList, boolean, string]>([
@@ -51,21 +36,21 @@ describe('text lengths', () => {
     [
       'a product title of 201 characters',
       'insert-product.php',
-      product({ title: long(201) }),
+      productForm({ title: long(201) }),
       true,
       'Product title is too long: at most 200 characters',
     ],
     [
       'a new brand name of 201 characters',
       'insert-product.php',
-      product({ brand: 'other', other_brand: long(201), model: 'other', other_model: 'Plain' }),
+      productForm({ brand: 'other', other_brand: long(201), model: 'other', other_model: 'Plain' }),
       true,
       'Brand name is too long: at most 200 characters',
     ],
     [
       'a description of 10,001 characters',
       'insert-product.php',
-      product({ description: long(10_001) }),
+      productForm({ description: long(10_001) }),
       true,
       'Description is too long: at most 10,000 characters',
     ],
@@ -98,9 +83,9 @@ describe('text lengths', () => {
 
   it('takes texts right at their limits', async () => {
     const title = long(200);
-    expect(await manager.json('insert-product.php', product({ title, description: long(10_000) }), true)).toMatchObject(
-      { success: 1 },
-    );
+    expect(
+      await manager.json('insert-product.php', productForm({ title, description: long(10_000) }), true),
+    ).toMatchObject({ success: 1 });
     const found = rows(
       await manager.json('products.php', [
         ['cid', ''],
@@ -122,12 +107,13 @@ describe('body limits', () => {
   };
 
   /** A body of `size` bytes that counts how much of it the server pulled. */
-  function counted(size: number): { body: ReadableStream<Uint8Array>; pulled: () => number } {
+  function counted(size: number, head = ''): { body: ReadableStream<Uint8Array>; pulled: () => number } {
     let pulled = 0;
     const chunk = new Uint8Array(16 * 1024).fill(97);
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
         if (pulled >= size) return controller.close();
+        if (pulled === 0 && head !== '') controller.enqueue(new TextEncoder().encode(head));
         pulled += chunk.length;
         controller.enqueue(chunk);
       },
@@ -142,15 +128,17 @@ describe('body limits', () => {
     return form;
   };
 
-  it.each<[string, string, () => Body, number, string]>([
-    ['a url-encoded reply-object request', 'orders.php', () => formOf(maxFormBytes), 413, formMessage],
-    ['a multipart request', 'insert-product.php', () => multipartOf(maxMultipartBytes), 413, multipartMessage],
+  // A body left unread (refused, or its picture not read once the session failed) closes its connection.
+  it.each<[string, string, () => Body, number, string, 'close' | null]>([
+    ['a url-encoded reply-object request', 'orders.php', () => formOf(maxFormBytes), 413, formMessage, 'close'],
+    ['a multipart request', 'insert-product.php', () => multipartOf(maxMultipartBytes), 413, multipartMessage, 'close'],
     [
       'a url-encoded request just under its limit',
       'orders.php',
       () => formOf(maxFormBytes - 100),
       200,
       'Please login again',
+      null,
     ],
     [
       'a multipart request just under its limit',
@@ -158,21 +146,28 @@ describe('body limits', () => {
       () => multipartOf(maxMultipartBytes - 1000),
       200,
       'Please login again',
+      'close',
     ],
-  ])('answers %s by its size, before the session is looked at', async (_case, endpoint, body, status, message) => {
-    const response = await send(endpoint, body());
-    expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ success: 0, msg: message, Msg: message });
-  });
+  ])(
+    'answers %s by its size, before the session is looked at',
+    async (_case, endpoint, body, status, message, connection) => {
+      const response = await send(endpoint, body());
+      expect(response.status).toBe(status);
+      expect(response.headers.get('connection')).toBe(connection);
+      expect(await response.json()).toEqual({ success: 0, msg: message, Msg: message });
+    },
+  );
 
   it.each([
     ['login-check.php', formMessage],
-    ['register-app.php', formMessage],
+    // The app keeps any non-empty reply of the registration as its install id.
+    ['register-app.php', ''],
     ['logout.php', '0'],
     ['update-stock-staus.php', '0'],
   ])('refuses an oversized %s in its text reply form', async (endpoint, reply) => {
     const response = await send(endpoint, formOf(maxFormBytes));
     expect(response.status).toBe(413);
+    expect(response.headers.get('connection')).toBe('close');
     expect(await response.text()).toBe(reply);
   });
 
@@ -186,15 +181,20 @@ describe('body limits', () => {
     expect(pulled()).toBeLessThan(256 * 1024);
   });
 
+  const endlessPicture = '--x\r\nContent-Disposition: form-data; name="image1"; filename="a.png"\r\n\r\n';
   it.each([
-    ['url-encoded', 'application/x-www-form-urlencoded', maxFormBytes],
-    ['multipart', 'multipart/form-data; boundary=x', maxMultipartBytes],
-    ['of no form type', 'application/json', maxFormBytes],
-  ])('stops reading a %s body without a length as soon as it passes the limit', async (_case, type, limit) => {
-    const { body, pulled } = counted(20 * 1024 * 1024);
-    const response = await send('orders.php', body, { 'content-type': type });
-    expect(response.status).toBe(413);
-    expect(pulled()).toBeGreaterThan(limit);
-    expect(pulled()).toBeLessThan(limit + 256 * 1024);
-  });
+    ['url-encoded', 'orders.php', 'application/x-www-form-urlencoded', '', maxFormBytes],
+    ['multipart', 'login-check.php', 'multipart/form-data; boundary=x', endlessPicture, maxMultipartBytes],
+    ['of no form type', 'orders.php', 'application/json', '', maxFormBytes],
+  ])(
+    'stops reading a %s body without a length as soon as it passes the limit',
+    async (_case, endpoint, type, head, limit) => {
+      const { body, pulled } = counted(20 * 1024 * 1024, head);
+      const response = await send(endpoint, body, { 'content-type': type });
+      expect(response.headers.get('connection')).toBe('close');
+      expect(response.status).toBe(413);
+      expect(pulled()).toBeGreaterThan(limit);
+      expect(pulled()).toBeLessThan(limit + 256 * 1024);
+    },
+  );
 });

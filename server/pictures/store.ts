@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export type PictureType = 'png' | 'jpg' | 'webp' | 'gif';
@@ -21,20 +21,49 @@ export function sniffPicture(bytes: Uint8Array): PictureType | undefined {
   return undefined;
 }
 
+/** A picture written under a temporary name, to be put at `path` once the row naming it is committed. */
+export interface StagedPicture {
+  readonly path: string;
+  keep(): void;
+  discard(): void;
+}
+
+// Pictures are for the server's own eyes on disk: folders 0700, files 0600.
+const folderMode = 0o700;
+const fileMode = 0o600;
+
+/** The temporary name beside `name` under which a picture is written before it is kept. */
+const temporaryName = (name: string): string => `.${name}.part`;
+const keptNameOf = (temporary: string): string | undefined => /^\.(.+)\.part$/.exec(temporary)?.[1];
+
 /**
  * The picture folder inside the data folder. Paths handed out are relative to it ("uploads/….png"),
  * which is also the address under which the server serves them.
  */
 export class PictureStore {
   constructor(readonly root: string) {
-    mkdirSync(join(root, 'uploads'), { recursive: true });
+    mkdirSync(join(root, 'uploads'), { recursive: true, mode: folderMode });
   }
 
-  /** Stores an uploaded picture under a fresh random name; the sent file name is never used. */
-  saveUpload(bytes: Uint8Array, type: PictureType): string {
-    const path = `uploads/${randomBytes(8).toString('hex')}.${type}`;
-    writeFileSync(join(this.root, path), bytes, { flag: 'wx' });
-    return path;
+  /**
+   * Writes an uploaded picture under a temporary name beside a fresh random one (the sent file name
+   * is never used). `keep` renames it into place once its row is committed; stopped before that, it
+   * is a temporary file that the next start removes, or completes if the row was committed.
+   */
+  stageUpload(bytes: Uint8Array, type: PictureType): StagedPicture {
+    const name = `${randomBytes(8).toString('hex')}.${type}`;
+    const temporary = join(this.root, 'uploads', temporaryName(name));
+    try {
+      writeFileSync(temporary, bytes, { flag: 'wx', mode: fileMode });
+    } catch (error) {
+      rmSync(temporary, { force: true }); // written in part, on a full disk
+      throw error;
+    }
+    return {
+      path: `uploads/${name}`,
+      keep: () => renameSync(temporary, join(this.root, 'uploads', name)),
+      discard: () => rmSync(temporary, { force: true }),
+    };
   }
 
   /**
@@ -43,9 +72,9 @@ export class PictureStore {
    */
   writeDrawn(path: string, bytes: Uint8Array): void {
     const file = join(this.root, path);
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: folderMode });
     const partial = join(dirname(file), `.${basename(file)}.${randomBytes(4).toString('hex')}.part`);
-    writeFileSync(partial, bytes);
+    writeFileSync(partial, bytes, { mode: fileMode });
     renameSync(partial, file);
   }
 
@@ -53,13 +82,28 @@ export class PictureStore {
     rmSync(join(this.root, path), { force: true });
   }
 
-  /** Removes every upload and drawn demo picture (and any half-written one) that `kept` does not name. */
-  removeAllBut(kept: ReadonlySet<string>): void {
+  /**
+   * Removes every upload and drawn demo picture (and any half-written one) that `kept` does not name.
+   * A picture that `kept` names but that is still under its temporary name (its save was stopped
+   * between the commit and the rename) is put in place instead. Gives the number removed.
+   */
+  removeAllBut(kept: ReadonlySet<string>): number {
+    let removed = 0;
     for (const folder of ['uploads', 'seed']) {
-      mkdirSync(join(this.root, folder), { recursive: true });
+      mkdirSync(join(this.root, folder), { recursive: true, mode: folderMode });
       for (const name of readdirSync(join(this.root, folder))) {
-        if (!kept.has(`${folder}/${name}`)) this.remove(`${folder}/${name}`);
+        const path = `${folder}/${name}`;
+        if (kept.has(path)) continue;
+        const keptName = keptNameOf(name);
+        const target = keptName === undefined ? undefined : `${folder}/${keptName}`;
+        if (target !== undefined && kept.has(target) && !existsSync(join(this.root, target))) {
+          renameSync(join(this.root, path), join(this.root, target));
+        } else {
+          this.remove(path);
+          removed += 1;
+        }
       }
     }
+    return removed;
   }
 }

@@ -1,5 +1,7 @@
 import type { Db } from '../db/open.js';
-import type { PictureStore } from '../pictures/store.js';
+import { nameKey } from './names.js';
+import type { Upload } from '../http/fields.js';
+import type { PictureStore, StagedPicture } from '../pictures/store.js';
 import type { CategoryTree } from './categories.js';
 
 export interface Choice {
@@ -36,6 +38,29 @@ export function childChoices(tree: CategoryTree, parentId: number | null): Choic
     .map(({ id, name }) => ({ id, name }));
 }
 
+/**
+ * Runs a catalogue change in one transaction with the paths its pictures will have. The pictures are
+ * written under temporary names first and put in place only once the change is committed; when the
+ * change fails they are removed again.
+ */
+export function withPictures<T>(
+  { db, pictures }: { db: Db; pictures: PictureStore },
+  uploads: readonly Upload[],
+  change: (paths: string[]) => T,
+): T {
+  const staged: StagedPicture[] = [];
+  let result: T;
+  try {
+    for (const upload of uploads) staged.push(pictures.stageUpload(upload.bytes, upload.type));
+    result = db.transaction(() => change(staged.map((picture) => picture.path)))();
+  } catch (error) {
+    for (const picture of staged) picture.discard();
+    throw error;
+  }
+  for (const picture of staged) picture.keep();
+  return result;
+}
+
 /** Deletes a picture file once nothing in the store refers to it any more. */
 export function releasePicture(db: Db, pictures: PictureStore, path: string | null): void {
   if (!path) return;
@@ -68,9 +93,9 @@ export function findOrCreateModel(db: Db, brandId: number, categoryId: number, n
   );
 }
 
-/** Names count as the same regardless of case and surrounding blanks. */
+/** Names count as the same when they read the same: regardless of case, normalisation and invisible characters. */
 export function sameName(a: string, b: string): boolean {
-  return a.trim().toLowerCase() === b.trim().toLowerCase();
+  return nameKey(a) === nameKey(b);
 }
 
 /** The sizes of a product: its size text split at commas. One size or none means a single-size product. */

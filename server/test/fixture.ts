@@ -154,6 +154,30 @@ export function textFile(name = 'notes.png'): File {
   return new File(['this is not a picture'], name, { type: 'image/png' });
 }
 
+/** The fields of a new product (rice in category 4, one picture), in the app's order, with `overrides`. */
+export function productForm(overrides: Record<string, Value> = {}): FieldList {
+  return Object.entries({
+    category: '4',
+    title: 'Kolam Rice Premium',
+    brand: '1',
+    other_brand: '',
+    model: '2',
+    other_model: '',
+    sizes: '1 kg',
+    description: 'Soft rice',
+    summary: '',
+    line1: '',
+    line2: '',
+    line3: '',
+    line4: '',
+    image1: pngFile(),
+    image2: 'undefined',
+    image3: 'undefined',
+    image4: 'undefined',
+    ...overrides,
+  });
+}
+
 /** A signed-in client bound to one store. */
 export class Manager {
   private constructor(

@@ -4,7 +4,7 @@ import { signedIn, type Endpoints } from '../../http/endpoints.js';
 import { refuse } from '../../http/refusal.js';
 import { fail, ok } from '../../http/replies.js';
 import { CategoryTree } from '../../store/categories.js';
-import { releasePicture, sameName } from '../../store/catalogue.js';
+import { releasePicture, sameName, withPictures } from '../../store/catalogue.js';
 
 function brandCategory(db: Db, fields: Fields): number {
   const id = fields.id('cat', 'Please select a category');
@@ -38,8 +38,9 @@ export const brandEndpoints: Endpoints = {
     const categoryId = brandCategory(db, fields);
     const name = fields.name('brand', 'Brand name');
     refuseDuplicate(db, categoryId, name, null);
-    const path = logo ? pictures.saveUpload(logo.bytes, logo.type) : null;
-    db.prepare('INSERT INTO brands (category_id, name, picture) VALUES (?, ?, ?)').run(categoryId, name, path);
+    withPictures({ db, pictures }, logo ? [logo] : [], ([path = null]) => {
+      db.prepare('INSERT INTO brands (category_id, name, picture) VALUES (?, ?, ?)').run(categoryId, name, path);
+    });
     return ok({}, 'Brand added successfully');
   }),
 

@@ -8,6 +8,7 @@ import {
   object,
   pngFile,
   rows,
+  productForm,
   textFile,
   type FieldList,
   type TestStore,
@@ -22,30 +23,17 @@ freshStoreEachTest((fresh, signedIn) => {
 
 const uploads = (): string[] => readdirSync(join(store.pictures.root, 'uploads'));
 
-/** The fields of the new-product form, in the order the form sends them. */
-function newProduct(overrides: Record<string, string | File> = {}): FieldList {
-  const fields: Record<string, string | File> = {
-    category: '4',
-    title: 'Kolam Rice Premium',
-    brand: '1',
-    other_brand: '',
-    model: '2',
-    other_model: '',
+/** The fields of the new-product form, in the order the form sends them, with no picture unless given. */
+const newProduct = (overrides: Record<string, string | File> = {}): FieldList =>
+  productForm({
     sizes: '1 kg, 5 kg',
     description: 'Soft, aromatic everyday rice',
     summary: 'Aged for twelve months',
     line1: 'Line one',
     line2: 'Line two',
-    line3: '',
-    line4: '',
     image1: 'undefined',
-    image2: 'undefined',
-    image3: 'undefined',
-    image4: 'undefined',
     ...overrides,
-  };
-  return Object.entries(fields);
-}
+  });
 
 async function productByTitle(title: string): Promise<Record<string, unknown>> {
   const row = rows(await manager.json('products.php')).find((product) => product['title'] === title);
@@ -236,11 +224,11 @@ describe('product form', () => {
     expect(await manager.json('delete-image.php', [['id', String(first?.['id'])]])).toMatchObject({ success: 0 });
   });
 
-  it('stores "\'", "%", "&" and "<script>" exactly as sent and gives them back unchanged', async () => {
-    const title = `Chef's 100% Pure & <script>alert("x")</script>  `;
+  it('stores "\'", "%", "&" and "<script>" as sent (the title trimmed) and gives them back unchanged', async () => {
+    const title = `Chef's 100% Pure & <script>alert("x")</script>`;
     const description = 'Tab\tand emoji 🍚, "quoted" \\ backslash';
     expect(
-      await manager.json('insert-product.php', newProduct({ title, description, image1: pngFile() })),
+      await manager.json('insert-product.php', newProduct({ title: `${title}  `, description, image1: pngFile() })),
     ).toMatchObject({ success: 1 });
     const edit = await productByTitle(title);
     expect(object(edit, 'data')).toMatchObject({ title, description });

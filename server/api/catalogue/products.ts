@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open.js';
 import { readId, type Fields, type Upload } from '../../http/fields.js';
-import { signedIn, type Endpoints, type StoreContext } from '../../http/endpoints.js';
+import { signedIn, type Endpoints } from '../../http/endpoints.js';
 import { refuse } from '../../http/refusal.js';
 import { fail, ok } from '../../http/replies.js';
 import { CategoryTree } from '../../store/categories.js';
@@ -12,6 +12,7 @@ import {
   modelsOfBrand,
   offeredBrands,
   releasePicture,
+  withPictures,
 } from '../../store/catalogue.js';
 
 const maxPictures = 4;
@@ -89,23 +90,6 @@ async function uploadedPictures(fields: Fields): Promise<Upload[]> {
     if (upload) uploads.push(upload);
   }
   return uploads;
-}
-
-/**
- * Runs a catalogue change in one transaction and stores its pictures; when the change fails,
- * the pictures stored for it are removed again.
- */
-function withPictures<T>(store: StoreContext, uploads: readonly Upload[], change: (paths: string[]) => T): T {
-  const paths: string[] = [];
-  try {
-    return store.db.transaction(() => {
-      for (const upload of uploads) paths.push(store.pictures.saveUpload(upload.bytes, upload.type));
-      return change(paths);
-    })();
-  } catch (error) {
-    for (const path of paths) store.pictures.remove(path);
-    throw error;
-  }
 }
 
 function addPictures(db: Db, productId: number, paths: readonly string[]): void {
