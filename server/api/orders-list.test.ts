@@ -39,9 +39,11 @@ function fillStore(count: number): void {
   })();
 }
 
+/** The best of three builds of the whole list; a write before each makes the kept reply stale. */
 async function timeOfList(): Promise<number> {
   let best = Infinity;
   for (let run = 0; run < 3; run++) {
+    store.db.prepare('UPDATE orders SET comment = comment WHERE id = (SELECT MIN(id) FROM orders)').run();
     const started = performance.now();
     await manager.json('orders.php', [['status', 'undefined']]);
     best = Math.min(best, performance.now() - started);
