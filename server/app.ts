@@ -8,18 +8,20 @@ import { productEndpoints } from './api/catalogue/products.js';
 import { inventoryEndpoints } from './api/inventory.js';
 import { orderEndpoints } from './api/orders.js';
 import type { Db } from './db/open.js';
-import type { Endpoint, Endpoints, StoreContext } from './http/endpoints.js';
+import { isOpen, type Caller, type Endpoint, type Endpoints, type StoreContext } from './http/endpoints.js';
 import { limitBodies } from './http/body-limit.js';
+import { clientKey } from './http/client-address.js';
 import { Fields } from './http/fields.js';
 import { serveFile } from './http/files.js';
 import { Refusal } from './http/refusal.js';
 import { fail, loginAgain, text } from './http/replies.js';
+import { refuseOtherSites } from './http/same-site.js';
 import { withSecurityHeaders } from './http/security-headers.js';
 import type { PictureStore } from './pictures/store.js';
-import { PushHub } from './push/hub.js';
+import { PushHub, streamLimits } from './push/hub.js';
 import { addPushRoute } from './push/route.js';
 import type { DemoManager } from './seed/seed.js';
-import { findLiveSession } from './store/sessions.js';
+import { findLiveSession, signedInTokens } from './store/sessions.js';
 
 export interface AppOptions {
   readonly db: Db;
@@ -71,9 +73,9 @@ function refusalOf(endpoint: Endpoint, message: string, status = 200): Response 
   return fail(message, status);
 }
 
-async function answer(endpoint: Endpoint, fields: Fields, store: StoreContext): Promise<Response> {
+async function answer(endpoint: Endpoint, fields: Fields, store: StoreContext, caller: Caller): Promise<Response> {
   try {
-    if (endpoint.access === 'open' || endpoint.access === 'open-text') return await endpoint.handle(fields, store);
+    if (isOpen(endpoint)) return await endpoint.handle(fields, store, caller);
     const session = findLiveSession(store.db, fields.text('userid'), fields.text('session_id'), fields.text('app_id'));
     if (!session) return refusalOf(endpoint, loginAgain);
     return await endpoint.handle(fields, store, session);
@@ -86,10 +88,18 @@ async function answer(endpoint: Endpoint, fields: Fields, store: StoreContext): 
 const unknownEndpoint = (): Response =>
   Response.json({ success: 0, msg: 'Unknown endpoint', Msg: 'Unknown endpoint' }, { status: 404 });
 
+/** The refusal of the endpoint that the request names, before its body is read. */
+function refusalByName(c: Context, message: string, status: number): Response {
+  const endpoint = endpoints.get(c.req.param('endpoint') ?? '');
+  return endpoint ? refusalOf(endpoint, message, status) : unknownEndpoint();
+}
+
 /** The whole back end as one Hono app: API, pictures, notification stream, admin route and the built app. */
 export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
-  const push = options.push ?? new PushHub();
+  // The streams of signed-in phones are never closed to make room for others.
+  const push = options.push ?? new PushHub(streamLimits, () => signedInTokens(options.db));
   const store: StoreContext = { db: options.db, pictures: options.pictures, push };
+  const peerAddress = options.peerAddress ?? socketAddress;
   const app = new Hono();
 
   app.use('*', withSecurityHeaders(options.appDir));
@@ -99,19 +109,18 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
   });
   app.post(
     '/api-manager/:endpoint',
-    limitBodies((c, message) => {
-      const endpoint = endpoints.get(c.req.param('endpoint') ?? '');
-      return endpoint ? refusalOf(endpoint, message, 413) : unknownEndpoint();
-    }),
+    refuseOtherSites((c) => refusalByName(c, 'Requests from other sites are not accepted', 403)),
+    limitBodies((c, message) => refusalByName(c, message, 413)),
     async (c) => {
       const endpoint = endpoints.get(c.req.param('endpoint'));
       if (!endpoint) return unknownEndpoint();
-      return answer(endpoint, await Fields.of(() => c.req.formData()), store);
+      const caller = { address: clientKey(peerAddress(c)) };
+      return answer(endpoint, await Fields.of(() => c.req.formData()), store, caller);
     },
   );
   app.all('/api-manager/*', (c) => c.json({ success: 0, msg: 'Not found', Msg: 'Not found' }, 404));
 
-  addPushRoute(app, push);
+  addPushRoute(app, push, (c) => clientKey(peerAddress(c)));
   if (options.adminKey !== undefined) {
     addAdminRoute(app, {
       db: options.db,
@@ -119,7 +128,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
       push,
       key: options.adminKey,
       demo: options.demo,
-      peerAddress: options.peerAddress ?? socketAddress,
+      peerAddress,
     });
   }
 

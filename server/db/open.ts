@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { hashSessionIdsKeptAsIssued } from '../store/sessions.js';
 
 export type Db = Database.Database;
 
@@ -11,5 +12,6 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  hashSessionIdsKeptAsIssued(db);
   return db;
 }

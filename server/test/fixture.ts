@@ -75,6 +75,12 @@ export async function freshStore(peer = '127.0.0.1'): Promise<TestStore> {
   };
 }
 
+/** The same store as reached from another client address. */
+export function seenFrom(store: TestStore, peer: string): Hono {
+  return createApp({ db: store.db, pictures: store.pictures, push: store.push, demo, adminKey, peerAddress: () => peer })
+    .app;
+}
+
 /** Sends fields in order, url-encoded unless a file is among them or `multipart` is asked for. */
 export function post(app: Hono, endpoint: string, fields: FieldList, multipart = false): Promise<Response> {
   let body: URLSearchParams | FormData;
