@@ -16,6 +16,16 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          exclude: ['server/**/*.abuse.test.ts'],
+        },
+      },
+      {
+        // Floods and other long attacks on the stand-in: `npm run test:abuse`, and part of `npm test`.
+        test: {
+          name: 'server-abuse',
+          environment: 'node',
+          include: ['server/**/*.abuse.test.ts'],
+          testTimeout: 60_000,
         },
       },
     ],

@@ -122,7 +122,9 @@ await withStandIn('registration', async (url, dataDir) => {
   const db = new Database(join(dataDir, 'store.db'), { readonly: true });
   const rows = db.prepare('SELECT COUNT(*) AS n FROM installs').get().n;
   db.close();
-  console.log(`${count} registrations from one address in ${seconds.toFixed(1)} s: ${issued} install ids issued, ${count - issued} empty replies; ${rows} installs stored`);
+  console.log(
+    `${count} registrations from one address in ${seconds.toFixed(1)} s: ${issued} install ids issued, ${count - issued} empty replies; ${rows} installs stored`,
+  );
 });
 
 await withStandIn('bookkeeping', async (url, dataDir) => {
@@ -148,7 +150,9 @@ await withStandIn('bookkeeping', async (url, dataDir) => {
   const appId = await register(url);
   const t0 = performance.now();
   const reply = await attempt(url, appId, phone, password);
-  console.log(`  the manager's sign-in afterwards: ${reply.includes('#') ? 'signed in' : reply} in ${(performance.now() - t0).toFixed(1)} ms`);
+  console.log(
+    `  the manager's sign-in afterwards: ${reply.includes('#') ? 'signed in' : reply} in ${(performance.now() - t0).toFixed(1)} ms`,
+  );
 });
 
 await withStandIn('outside writer', async (url, dataDir) => {
@@ -159,11 +163,12 @@ await withStandIn('outside writer', async (url, dataDir) => {
     const body = JSON.parse(await postText(url, 'orders.php', { ...identity, status: '1' }));
     return body.success === 1 ? body.data.length : 0;
   };
-  const counted = async () =>
-    JSON.parse(await postText(url, 'orders-status-count.php', identity)).data['1'];
+  const counted = async () => JSON.parse(await postText(url, 'orders-status-count.php', identity)).data['1'];
   const before = await newOrders();
   const db = new Database(join(dataDir, 'store.db'));
-  const moved = db.prepare('UPDATE orders SET status = 3 WHERE id = (SELECT MIN(id) FROM orders WHERE status = 1)').run().changes;
+  const moved = db
+    .prepare('UPDATE orders SET status = 3 WHERE id = (SELECT MIN(id) FROM orders WHERE status = 1)')
+    .run().changes;
   db.close();
   console.log(`new orders listed ${before}; an outside writer delivers ${moved}`);
   console.log(`then: list shows ${await newOrders()} new orders, the counts say ${await counted()}`);

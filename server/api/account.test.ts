@@ -15,7 +15,7 @@ import {
   type TestStore,
 } from '../test/fixture.js';
 import { hashOfSessionId } from '../store/sessions.js';
-import { reminderAnswer, reminderRates } from './account.js';
+import { registrationRate, reminderAnswer, reminderRates, unusedInstallMs } from './account.js';
 
 let store: TestStore;
 beforeEach(async () => {
@@ -93,6 +93,46 @@ describe('install registration and token hand-over', () => {
     ]);
     const holders = store.db.prepare("SELECT id FROM installs WHERE push_token = 'shared'").all();
     expect(holders).toEqual([{ id: Number(two) }]);
+  });
+});
+
+describe('bounds on registration', () => {
+  const registerFrom = (app = store.app): Promise<Response> => post(app, 'register-app.php', [['platform', 'android']]);
+  const installs = (): unknown => store.db.prepare('SELECT COUNT(*) AS n FROM installs').get();
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-05T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('registers 30 installs an hour from one client address, then answers an empty reply', async () => {
+    const before = store.db.prepare<[], number>('SELECT COUNT(*) FROM installs').pluck().get() ?? 0;
+    const ids = [];
+    for (let i = 0; i < registrationRate.attempts; i++) ids.push(await (await registerFrom()).text());
+    expect(ids.filter((id) => /^\d{15}$/.test(id))).toHaveLength(30);
+    const refused = await registerFrom();
+    expect([refused.status, await refused.text()]).toEqual([429, '']);
+    expect(installs()).toEqual({ n: before + 30 });
+    // Another address still registers; this one again once the hour has passed.
+    expect(await (await registerFrom(seenFrom(store, '198.51.100.9'))).text()).toMatch(/^\d{15}$/);
+    vi.setSystemTime(Date.now() + registrationRate.windowMs);
+    expect(await (await registerFrom()).text()).toMatch(/^\d{15}$/);
+  });
+
+  it('removes installs that nobody signed in on after a day, and keeps those signed in on', async () => {
+    const idle = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    const used = await Manager.of(store.app);
+    const stillYoung = async (): Promise<string> => text(store.app, 'register-app.php', [['platform', 'android']]);
+    vi.setSystemTime(Date.now() + unusedInstallMs - 60_000);
+    const young = await stillYoung();
+    const exists = (id: string): boolean =>
+      store.db.prepare('SELECT 1 FROM installs WHERE id = ?').get(Number(id)) !== undefined;
+    expect([idle, used.id.app_id, young].map(exists)).toEqual([true, true, true]);
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    await stillYoung();
+    expect([idle, used.id.app_id, young].map(exists)).toEqual([false, true, true]);
+    expect(await used.json('picker.php')).toMatchObject({ success: 1 });
   });
 });
 

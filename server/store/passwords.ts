@@ -61,7 +61,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 // A stored form that no password matches: its hash is all zeros, which scrypt does not give.
-const noPasswordHash = ['scrypt', N, r, p, Buffer.alloc(16).toString('base64'), Buffer.alloc(keyLength).toString('base64')].join('$');
+const noPasswordHash = [
+  'scrypt',
+  N,
+  r,
+  p,
+  Buffer.alloc(16).toString('base64'),
+  Buffer.alloc(keyLength).toString('base64'),
+].join('$');
 
 /**
  * The work of checking a password against a stored hash, for a number with no manager: a wrong

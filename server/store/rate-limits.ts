@@ -43,7 +43,10 @@ export function takeTurns(db: Db, turns: readonly Turn[], now = Date.now()): num
     );
     let wait: number | undefined;
     for (const { kind, subject, rate } of turns) {
-      const times = recent.pluck().all(kind, subject, now - rate.windowMs, rate.attempts).reverse();
+      const times = recent
+        .pluck()
+        .all(kind, subject, now - rate.windowMs, rate.attempts)
+        .reverse();
       const free = freeAt(times, rate);
       if (free !== undefined) wait = Math.max(wait ?? 0, free - now);
     }
@@ -53,4 +56,3 @@ export function takeTurns(db: Db, turns: readonly Turn[], now = Date.now()): num
     return undefined;
   })();
 }
-
