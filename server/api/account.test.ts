@@ -170,6 +170,26 @@ describe('sign-in', () => {
     expect(reply).toBe('Invalid phone number or password');
   });
 
+  it("takes as long over a wrong password for a number nobody has as for the manager's", async () => {
+    const times: Record<'registered' | 'unknown', number[]> = { registered: [], unknown: [] };
+    for (let install = 0; install < 3; install++) {
+      const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
+      for (let i = 0; i < 2; i++) {
+        for (const [kind, number] of [
+          ['registered', demo.phone],
+          ['unknown', `91111111${install}${i}`],
+        ] as const) {
+          const started = performance.now();
+          expect(await signInWith(number, 'wrong-pass', appId)).toBe('Invalid phone number or password');
+          times[kind].push(performance.now() - started);
+        }
+      }
+    }
+    const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+    // Without the hash an unknown number answered in a tenth of the time or less.
+    expect(median(times.unknown)).toBeGreaterThan(median(times.registered) * 0.5);
+  });
+
   it('refuses an install the store does not know', async () => {
     const reply = await signInWith(demo.phone, demo.password, '4242');
     expect(reply).not.toContain('#');
