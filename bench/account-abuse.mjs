@@ -2,7 +2,8 @@
 // locking the manager out, telling registered numbers from others, registering installs without end,
 // filling the sign-in bookkeeping, an outside writer the order list does not see, and a flood of
 // anonymous notification streams. Each attack runs on a fresh demo store and prints what it got.
-// Run: node bench/account-abuse.mjs [--quick]   (--quick: smaller floods, the same figures)
+// Run: node bench/account-abuse.mjs [--quick] [attack…]   (--quick: smaller floods, the same figures;
+// attacks by name, e.g. "lock-out", to run only those)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import Database from 'better-sqlite3';
 import { form, startStandIn, tinyAppDir } from './stand-in.mjs';
 
 const quick = process.argv.includes('--quick');
+const chosen = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const scale = (full, small) => (quick ? small : full);
 const phone = process.env.STORE_DEMO_PHONE || '9876543210';
 const password = process.env.STORE_DEMO_PASSWORD || 'demo1234';
@@ -26,6 +28,7 @@ const countsOf = (values) => {
 
 /** Runs `attack` against a stand-in on a fresh demo store of its own. */
 async function withStandIn(name, attack) {
+  if (chosen.length > 0 && !chosen.includes(name)) return;
   const dataDir = join(work, name);
   const server = await startStandIn({ dataDir, appDir, reset: true });
   console.log(`\n== ${name}`);
@@ -127,10 +130,27 @@ await withStandIn('registration', async (url, dataDir) => {
   );
 });
 
-await withStandIn('bookkeeping', async (url, dataDir) => {
-  const count = scale(60000, 6000);
+/**
+ * Wrong passwords for new numbers, spread over `installCount` installs: registered through the API
+ * when few, or written straight into the database when more than one address may register.
+ */
+const bookkeeping = (installCount, quickCount) => async (url, dataDir) => {
+  const count = scale(60000, quickCount);
+  const known = await register(url);
+  const [userid, sessionId] = (await attempt(url, known, phone, password)).split('#');
+  await postText(url, 'logout.php', { userid, session_id: sessionId, app_id: known });
   const installs = [];
-  for (let i = 0; i < 20; i++) installs.push(await register(url));
+  if (installCount <= 20) {
+    for (let i = 0; i < installCount; i++) installs.push(await register(url));
+  } else {
+    const db = new Database(join(dataDir, 'store.db'));
+    const add = db.prepare("INSERT INTO installs (id, platform, created_at) VALUES (?, 'android', ?)");
+    db.transaction(() => {
+      for (let i = 0; i < installCount; i++)
+        installs.push(String(add.run(500_000_000_000_000 + i, new Date().toISOString()).lastInsertRowid));
+    })();
+    db.close();
+  }
   const block = count / 10;
   const blocks = [];
   for (let b = 0; b < 10; b++) {
@@ -144,16 +164,24 @@ await withStandIn('bookkeeping', async (url, dataDir) => {
   const rows = db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures').get().n;
   db.close();
   const fmt = ({ rate, median: m }) => `${rate.toFixed(0)}/s, median ${m.toFixed(1)} ms`;
-  console.log(`${count} wrong sign-ins for new numbers from 20 installs:`);
+  console.log(`${count} wrong sign-ins for new numbers from ${installCount} installs:`);
   console.log(`  first ${block}: ${fmt(blocks[0])}; last ${block}: ${fmt(blocks.at(-1))}`);
   console.log(`  failed-sign-in rows afterwards: ${rows}`);
-  const appId = await register(url);
-  const t0 = performance.now();
-  const reply = await attempt(url, appId, phone, password);
-  console.log(
-    `  the manager's sign-in afterwards: ${reply.includes('#') ? 'signed in' : reply} in ${(performance.now() - t0).toFixed(1)} ms`,
-  );
-});
+  for (const [label, appId] of [
+    ['a phone it signed in on before', known],
+    ['a new install', await register(url)],
+  ]) {
+    const t0 = performance.now();
+    const reply = await attempt(url, appId, phone, password);
+    const ms = (performance.now() - t0).toFixed(1);
+    console.log(
+      `  the manager's sign-in afterwards on ${label}: ${reply.includes('#') ? 'signed in' : reply} in ${ms} ms`,
+    );
+  }
+};
+// Every attempt that is not refused at once costs a password hash, so the quick run of the second is short.
+await withStandIn('bookkeeping', bookkeeping(20, 6000));
+await withStandIn('bookkeeping, many installs', bookkeeping(6000, 600));
 
 await withStandIn('outside writer', async (url, dataDir) => {
   const appId = await register(url);

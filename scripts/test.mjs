@@ -8,5 +8,7 @@ run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']);
 run(bin('eslint'), ['.']);
 run(bin('vitest'), ['run']);
+// The stand-in's account and stream attacks, small, so that the bench keeps working.
+run(process.execPath, ['bench/account-abuse.mjs', '--quick']);
 run(process.execPath, ['scripts/android-check.mjs']);
 run(process.execPath, ['scripts/e2e.mjs']);
