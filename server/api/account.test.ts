@@ -133,6 +133,26 @@ describe('bounds on registration', () => {
     await stillYoung();
     expect([idle, used.id.app_id, young].map(exists)).toEqual([false, true, true]);
     expect(await used.json('picker.php')).toMatchObject({ success: 1 });
+
+    // The removed install's phone still holds its id: a wrong password is only that, a right one
+    // brings the install back.
+    const signInOn = (password: string): Promise<string> =>
+      text(store.app, 'login-check.php', [
+        ['username', demo.phone],
+        ['password', password],
+        ['app_id', idle],
+      ]);
+    expect(await signInOn('wrong-pass')).toBe('Invalid phone number or password');
+    expect(exists(idle)).toBe(false);
+    const back = await signInOn(demo.password);
+    expect(back).toMatch(/^1#/);
+    expect(exists(idle)).toBe(true);
+    const [userid = '', sessionId = ''] = back.split('#');
+    expect(
+      await json(store.app, 'picker.php', identityFields({ userid, session_id: sessionId, app_id: idle })),
+    ).toMatchObject({
+      success: 1,
+    });
   });
 });
 

@@ -31,6 +31,9 @@ export function newInstallId(): number {
   return randomInt(100_000, 1_000_000) * 1_000_000_000 + randomInt(0, 1_000_000_000);
 }
 
+/** Whether `id` has the 15 digits of `newInstallId`. */
+const ofIssuedForm = (id: number): boolean => id >= 100_000_000_000_000 && id < 1_000_000_000_000_000;
+
 function removeUnusedInstalls(db: Db, now = Date.now()): void {
   db.prepare(
     `DELETE FROM installs WHERE created_at < ?
@@ -76,7 +79,10 @@ export const accountEndpoints: Endpoints = {
     const installId = readId(fields.text('app_id'));
     const install =
       installId === undefined ? undefined : db.prepare('SELECT id FROM installs WHERE id = ?').get(installId);
-    if (installId === undefined || !install) return text('This app is not registered, please restart the app');
+    // An id of the form the store issues may belong to an install removed unused: the app keeps its
+    // id for ever, so a right password brings that install back instead of leaving the phone stuck.
+    if (installId === undefined || (!install && !ofIssuedForm(installId)))
+      return text('This app is not registered, please restart the app');
     const refused = beginAttempt(db, phone, installId);
     if (refused !== undefined) return text(refused);
     const manager = db
@@ -90,6 +96,12 @@ export const accountEndpoints: Endpoints = {
       return text('Invalid phone number or password');
     }
     attemptSucceeded(db, phone, installId);
+    if (!install) {
+      db.prepare("INSERT OR IGNORE INTO installs (id, platform, created_at) VALUES (?, 'unknown', ?)").run(
+        installId,
+        new Date().toISOString(),
+      );
+    }
     return text(`${manager.id}#${startSession(db, manager.id, installId)}`);
   }),
 
