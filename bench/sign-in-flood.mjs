@@ -25,6 +25,13 @@ for (let i = 1; i < flood; i++) {
   phones.push(String(7000000000 + i));
   add.run(`Bench manager ${i}`, phones[i], hash);
 }
+// One install per sign-in, written here: the stand-in registers only 30 an hour from one address.
+const addInstall = db.prepare("INSERT INTO installs (id, platform, created_at) VALUES (?, 'android', ?)");
+const installIds = Array.from({ length: flood + 1 }, (_, i) => {
+  const id = 600_000_000_000_000 + i;
+  addInstall.run(id, new Date().toISOString());
+  return String(id);
+});
 db.close();
 server = await startStandIn({ dataDir, appDir });
 
@@ -47,8 +54,6 @@ async function fileTimes(until) {
   return Promise.all(pending);
 }
 
-const register = async () =>
-  (await fetch(`${server.url}api-manager/register-app.php`, form({ platform: 'android' }))).text();
 const signIn = (phone, appId) =>
   fetch(
     `${server.url}api-manager/login-check.php`,
@@ -77,11 +82,8 @@ const idle = await quietTimes;
 console.log(`at rest: ${idle.length} file requests, median ${median(idle).toFixed(1)} ms`);
 
 for (const [label, pairs] of [
-  [`${flood} managers signing in at once`, await Promise.all(phones.map(async (phone) => [phone, await register()]))],
-  [
-    `${flood} sign-ins for one number from one install`,
-    await register().then((id) => phones.map(() => [phones[0], id])),
-  ],
+  [`${flood} managers signing in at once`, phones.map((phone, i) => [phone, installIds[i]])],
+  [`${flood} sign-ins for one number from one install`, phones.map(() => [phones[0], installIds[flood]])],
 ]) {
   const state = { done: false };
   const started = performance.now();

@@ -7,9 +7,12 @@ import {
   pressBack,
   recordRequests,
   signIn,
+  storeRows,
   test,
   tiles,
 } from './fixtures.ts';
+
+const reminderAnswer = 'If this number is registered with us, a reminder has been sent to it.';
 
 test.describe('from launch to the dashboard', () => {
   test('a first start registers the install, hands over the token and shows the login screen', async ({ page }) => {
@@ -88,7 +91,11 @@ test.describe('from launch to the dashboard', () => {
     await expect(page.locator('#error_msg')).toHaveText('Please enter mobile number');
     await page.getByPlaceholder('Phone Number').fill(demo.phone);
     await page.getByRole('button', { name: 'Get Password' }).click();
-    await expect(page.locator('#error_msg')).toHaveText('Your password has been sent to your registered mobile number');
+    await expect(page.locator('#error_msg')).toHaveText(reminderAnswer);
+    // The stand-in counted the reminder against the number, as it does for any number.
+    expect(storeRows("SELECT subject FROM request_counts WHERE kind = 'reminder-number'")).toEqual([
+      { subject: demo.phone },
+    ]);
 
     await page.getByText('Back To Login').click();
     await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
@@ -106,9 +113,13 @@ test('markup typed into a field that a reply echoes stays text', async ({ page }
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
+  // The stand-in answers every reminder alike; a back end that names the number back is played here.
+  await page.route('**/api-manager/forgot-password.php', async (route) => {
+    const number = new URLSearchParams(route.request().postData() ?? '').get('number') ?? '';
+    await route.fulfill({ json: { success: 0, msg: `The mobile number ${number} is not registered with us` } });
+  });
   await openApp(page);
   await page.getByText('Forgot Password?').click();
-  // At most the 20 characters of a phone number, which is all the back end names back.
   const typed = '<svg onload=alert()>';
   await page.getByPlaceholder('Phone Number').fill(typed);
   await page.getByRole('button', { name: 'Get Password' }).click();
@@ -116,6 +127,15 @@ test('markup typed into a field that a reply echoes stays text', async ({ page }
   await expect(page.locator('#content img:not(.login-logo)')).toHaveCount(0);
   await expect(page.locator('#error_msg *')).toHaveCount(0);
   expect(dialogs).toEqual([]);
+});
+
+test('a reminder for a number nobody registered gets the same answer as for the manager', async ({ page }) => {
+  await openApp(page);
+  await page.getByText('Forgot Password?').click();
+  await page.getByPlaceholder('Phone Number').fill('9111111111');
+  await page.getByRole('button', { name: 'Get Password' }).click();
+  await expect(page.locator('#error_msg')).toHaveText(reminderAnswer);
+  await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
 });
 
 test.describe('the back key', () => {
@@ -196,7 +216,7 @@ test.describe('while the loading indicator shows', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     releaseReminder();
-    await expect(page.locator('#error_msg')).toHaveText('Your password has been sent to your registered mobile number');
+    await expect(page.locator('#error_msg')).toHaveText(reminderAnswer);
     expect(sent.filter((r) => r.endpoint === 'forgot-password.php')).toHaveLength(1);
   });
 

@@ -175,7 +175,9 @@ test('the password reminder reads its reply through the phone', async ({ page, p
   await page.getByText('Forgot Password?').click();
   await page.getByPlaceholder('Phone Number').fill(demo.phone);
   await page.getByRole('button', { name: 'Get Password' }).click();
-  await expect(page.locator('#error_msg')).toHaveText('Your password has been sent to your registered mobile number');
+  await expect(page.locator('#error_msg')).toHaveText(
+    'If this number is registered with us, a reminder has been sent to it.',
+  );
   expect(sentBy(phone).at(-1)).toEqual({
     endpoint: 'forgot-password.php',
     fields: [['number', demo.phone]],

@@ -36,7 +36,7 @@ function installsFromNow(): () => number[] {
   return () => installIds().filter((id) => !earlier.has(id));
 }
 const liveSessions = () =>
-  backEnd((db) => db.prepare('SELECT session_id, install_id FROM sessions WHERE ended_at IS NULL').all());
+  backEnd((db) => db.prepare('SELECT session_hash, install_id FROM sessions WHERE ended_at IS NULL').all());
 
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Manager Login' });
 

@@ -10,5 +10,7 @@ run(bin('eslint'), ['.']);
 run(bin('vitest'), ['run', '--project', 'app', '--project', 'server']);
 run(bin('vitest'), ['run', '--project', 'abuse']);
 run(process.execPath, ['bench/connection-abuse.mjs', '--quick']);
+// The stand-in's account and stream attacks, small, so that the bench keeps working.
+run(process.execPath, ['bench/account-abuse.mjs', '--quick']);
 run(process.execPath, ['scripts/android-check.mjs']);
 run(process.execPath, ['scripts/e2e.mjs']);

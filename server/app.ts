@@ -8,18 +8,20 @@ import { productEndpoints } from './api/catalogue/products.js';
 import { inventoryEndpoints } from './api/inventory.js';
 import { orderEndpoints } from './api/orders.js';
 import type { Db } from './db/open.js';
-import type { Endpoint, Endpoints, StoreContext } from './http/endpoints.js';
+import { isOpen, type Caller, type Endpoint, type Endpoints, type StoreContext } from './http/endpoints.js';
 import { closing, limitBodies } from './http/body-limit.js';
+import { clientKey } from './http/client-address.js';
 import { FormBody } from './http/form-body.js';
 import { serveFile } from './http/files.js';
 import { BodyRefusal, Refusal } from './http/refusal.js';
 import { fail, loginAgain, text } from './http/replies.js';
+import { refuseOtherSites } from './http/same-site.js';
 import { withSecurityHeaders } from './http/security-headers.js';
 import type { PictureStore } from './pictures/store.js';
-import { PushHub } from './push/hub.js';
+import { PushHub, streamLimits } from './push/hub.js';
 import { addPushRoute } from './push/route.js';
 import type { DemoManager } from './seed/seed.js';
-import { findLiveSession } from './store/sessions.js';
+import { findLiveSession, signedInTokens } from './store/sessions.js';
 
 export interface AppOptions {
   readonly db: Db;
@@ -75,10 +77,15 @@ function refusalOf(endpoint: Endpoint, message: string, status = 200): Response 
 const identityFields = ['userid', 'session_id', 'app_id'] as const;
 
 /** The session is looked up from the identity fields, the first parts, before the rest of a body is read. */
-async function answer(name: string, endpoint: Endpoint, body: FormBody, store: StoreContext): Promise<Response> {
+async function answer(
+  name: string,
+  endpoint: Endpoint,
+  body: FormBody,
+  store: StoreContext,
+  caller: Caller,
+): Promise<Response> {
   try {
-    if (endpoint.access === 'open' || endpoint.access === 'open-text')
-      return await endpoint.handle(await body.all(), store);
+    if (isOpen(endpoint)) return await endpoint.handle(await body.all(), store, caller);
     const identity = await body.leading(identityFields);
     const session = findLiveSession(
       store.db,
@@ -100,10 +107,18 @@ async function answer(name: string, endpoint: Endpoint, body: FormBody, store: S
 const unknownEndpoint = (): Response =>
   Response.json({ success: 0, msg: 'Unknown endpoint', Msg: 'Unknown endpoint' }, { status: 404 });
 
+/** The refusal of the endpoint that the request names, before its body is read. */
+function refusalByName(c: Context, message: string, status: number): Response {
+  const endpoint = endpoints.get(c.req.param('endpoint') ?? '');
+  return endpoint ? refusalOf(endpoint, message, status) : unknownEndpoint();
+}
+
 /** The whole back end as one Hono app: API, pictures, notification stream, admin route and the built app. */
 export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
-  const push = options.push ?? new PushHub();
+  // The streams of signed-in phones are never closed to make room for others.
+  const push = options.push ?? new PushHub(streamLimits, () => signedInTokens(options.db));
   const store: StoreContext = { db: options.db, pictures: options.pictures, push };
+  const peerAddress = options.peerAddress ?? socketAddress;
   const app = new Hono();
 
   app.use('*', withSecurityHeaders(options.appDir));
@@ -113,22 +128,21 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
   });
   app.post(
     '/api-manager/:endpoint',
-    limitBodies((c, message) => {
-      const endpoint = endpoints.get(c.req.param('endpoint') ?? '');
-      return endpoint ? refusalOf(endpoint, message, 413) : unknownEndpoint();
-    }),
+    refuseOtherSites((c) => refusalByName(c, 'Requests from other sites are not accepted', 403)),
+    limitBodies((c, message) => refusalByName(c, message, 413)),
     async (c) => {
       const name = c.req.param('endpoint');
       const endpoint = endpoints.get(name);
       if (!endpoint) return unknownEndpoint();
+      const caller = { address: clientKey(peerAddress(c)) };
       const body = new FormBody(c.req.raw);
-      const response = await answer(name, endpoint, body, store);
+      const response = await answer(name, endpoint, body, store, caller);
       return body.finished ? response : closing(c, response);
     },
   );
   app.all('/api-manager/*', (c) => c.json({ success: 0, msg: 'Not found', Msg: 'Not found' }, 404));
 
-  addPushRoute(app, push);
+  addPushRoute(app, push, (c) => clientKey(peerAddress(c)));
   if (options.adminKey !== undefined) {
     addAdminRoute(app, {
       db: options.db,
@@ -136,7 +150,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
       push,
       key: options.adminKey,
       demo: options.demo,
-      peerAddress: options.peerAddress ?? socketAddress,
+      peerAddress,
     });
   }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   demo,
@@ -6,11 +7,15 @@ import {
   json,
   Manager,
   post,
+  seenFrom,
+  type Reply,
   text,
   type FieldList,
   type Identity,
   type TestStore,
 } from '../test/fixture.js';
+import { hashOfSessionId } from '../store/sessions.js';
+import { registrationRate, reminderAnswer, reminderRates, unusedInstallMs } from './account.js';
 
 let store: TestStore;
 beforeEach(async () => {
@@ -50,9 +55,9 @@ describe('install registration and token hand-over', () => {
     expect(signIn).toMatch(/^1#/);
     const session = store.db
       .prepare<[string], { install_id: number; push_token: string }>(
-        'SELECT s.install_id, i.push_token FROM sessions s JOIN installs i ON i.id = s.install_id WHERE s.session_id = ?',
+        'SELECT s.install_id, i.push_token FROM sessions s JOIN installs i ON i.id = s.install_id WHERE s.session_hash = ?',
       )
-      .get(signIn.split('#')[1] ?? '');
+      .get(hashOfSessionId(signIn.split('#')[1] ?? ''));
     expect(session).toEqual({ install_id: Number(appId), push_token: 'tok-15' });
   });
 
@@ -91,6 +96,66 @@ describe('install registration and token hand-over', () => {
   });
 });
 
+describe('bounds on registration', () => {
+  const registerFrom = (app = store.app): Promise<Response> => post(app, 'register-app.php', [['platform', 'android']]);
+  const installs = (): unknown => store.db.prepare('SELECT COUNT(*) AS n FROM installs').get();
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-05T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('registers 30 installs an hour from one client address, then answers an empty reply', async () => {
+    const before = store.db.prepare<[], number>('SELECT COUNT(*) FROM installs').pluck().get() ?? 0;
+    const ids = [];
+    for (let i = 0; i < registrationRate.attempts; i++) ids.push(await (await registerFrom()).text());
+    expect(ids.filter((id) => /^\d{15}$/.test(id))).toHaveLength(30);
+    const refused = await registerFrom();
+    expect([refused.status, await refused.text()]).toEqual([429, '']);
+    expect(installs()).toEqual({ n: before + 30 });
+    // Another address still registers; this one again once the hour has passed.
+    expect(await (await registerFrom(seenFrom(store, '198.51.100.9'))).text()).toMatch(/^\d{15}$/);
+    vi.setSystemTime(Date.now() + registrationRate.windowMs);
+    expect(await (await registerFrom()).text()).toMatch(/^\d{15}$/);
+  });
+
+  it('removes installs that nobody signed in on after a day, and keeps those signed in on', async () => {
+    const idle = await text(store.app, 'register-app.php', [['platform', 'android']]);
+    const used = await Manager.of(store.app);
+    const stillYoung = async (): Promise<string> => text(store.app, 'register-app.php', [['platform', 'android']]);
+    vi.setSystemTime(Date.now() + unusedInstallMs - 60_000);
+    const young = await stillYoung();
+    const exists = (id: string): boolean =>
+      store.db.prepare('SELECT 1 FROM installs WHERE id = ?').get(Number(id)) !== undefined;
+    expect([idle, used.id.app_id, young].map(exists)).toEqual([true, true, true]);
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    await stillYoung();
+    expect([idle, used.id.app_id, young].map(exists)).toEqual([false, true, true]);
+    expect(await used.json('picker.php')).toMatchObject({ success: 1 });
+
+    // The removed install's phone still holds its id: a wrong password is only that, a right one
+    // brings the install back.
+    const signInOn = (password: string): Promise<string> =>
+      text(store.app, 'login-check.php', [
+        ['username', demo.phone],
+        ['password', password],
+        ['app_id', idle],
+      ]);
+    expect(await signInOn('wrong-pass')).toBe('Invalid phone number or password');
+    expect(exists(idle)).toBe(false);
+    const back = await signInOn(demo.password);
+    expect(back).toMatch(/^1#/);
+    expect(exists(idle)).toBe(true);
+    const [userid = '', sessionId = ''] = back.split('#');
+    expect(
+      await json(store.app, 'picker.php', identityFields({ userid, session_id: sessionId, app_id: idle })),
+    ).toMatchObject({
+      success: 1,
+    });
+  });
+});
+
 describe('sign-in', () => {
   const signInWith = async (username: string, password: string, appId: string): Promise<string> =>
     text(store.app, 'login-check.php', [
@@ -99,17 +164,20 @@ describe('sign-in', () => {
       ['app_id', appId],
     ]);
 
-  it('answers "<userid>#<session_id>" and binds the session to the install', async () => {
+  it('answers "<userid>#<session_id>" and keeps only the SHA-256 of the session id, bound to the install', async () => {
     const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
     const reply = await signInWith(demo.phone, demo.password, appId);
     expect(reply).toMatch(/^1#[0-9a-f]{32}$/);
-    const sessionId = reply.split('#')[1];
-    expect(store.db.prepare('SELECT manager_id, install_id FROM sessions WHERE session_id = ?').get(sessionId)).toEqual(
-      {
-        manager_id: 1,
-        install_id: Number(appId),
-      },
-    );
+    const sessionId = reply.split('#')[1] ?? '';
+    const hash = createHash('sha256').update(sessionId).digest('hex');
+    expect(store.db.prepare('SELECT session_hash, manager_id, install_id FROM sessions').all()).toEqual([
+      { session_hash: hash, manager_id: 1, install_id: Number(appId) },
+    ]);
+    // Nothing in the file holds the session id itself, and what it holds does not act as the manager.
+    expect(store.db.serialize().includes(Buffer.from(sessionId))).toBe(false);
+    const withId = (id: string): FieldList => identityFields({ userid: '1', session_id: id, app_id: appId });
+    expect(await json(store.app, 'picker.php', withId(hash))).toMatchObject({ success: 0, msg: 'Please login again' });
+    expect(await json(store.app, 'picker.php', withId(sessionId))).toMatchObject({ success: 1 });
   });
 
   it.each([
@@ -120,6 +188,26 @@ describe('sign-in', () => {
     const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
     const reply = await signInWith(username, password, appId);
     expect(reply).toBe('Invalid phone number or password');
+  });
+
+  it("takes as long over a wrong password for a number nobody has as for the manager's", async () => {
+    const times: Record<'registered' | 'unknown', number[]> = { registered: [], unknown: [] };
+    for (let install = 0; install < 3; install++) {
+      const appId = await text(store.app, 'register-app.php', [['platform', 'android']]);
+      for (let i = 0; i < 2; i++) {
+        for (const [kind, number] of [
+          ['registered', demo.phone],
+          ['unknown', `91111111${install}${i}`],
+        ] as const) {
+          const started = performance.now();
+          expect(await signInWith(number, 'wrong-pass', appId)).toBe('Invalid phone number or password');
+          times[kind].push(performance.now() - started);
+        }
+      }
+    }
+    const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+    // Without the hash an unknown number answered in a tenth of the time or less.
+    expect(median(times.unknown)).toBeGreaterThan(median(times.registered) * 0.5);
   });
 
   it('refuses an install the store does not know', async () => {
@@ -195,7 +283,7 @@ describe('sign-in throttle', () => {
     expect(replies.filter((reply) => reply.startsWith('Too many wrong passwords'))).toHaveLength(15);
   });
 
-  it('gives one number at most 30 wrong passwords an hour across all installs', async () => {
+  it('gives one number at most 30 wrong passwords an hour from installs it never signed in on', async () => {
     for (let install = 0; install < 6; install++) await wrong(await register(), 5);
     const fresh = await register();
     expect(await attempt(fresh, demo.password)).toBe(
@@ -206,21 +294,49 @@ describe('sign-in throttle', () => {
     expect(await attempt(fresh, demo.password)).toMatch(/^1#/);
   });
 
+  it('lets a phone the manager signed in on before sign in after 42 wrong passwords from 7 other installs', async () => {
+    const known = await Manager.of(store.app);
+    expect(await known.text('logout.php')).toBe('1');
+    const replies: string[] = [];
+    for (let install = 0; install < 7; install++) {
+      const appId = await register();
+      for (let i = 0; i < 6; i++) replies.push(await attempt(appId, 'wrong-pass'));
+    }
+    expect(replies.filter((reply) => reply === 'Invalid phone number or password')).toHaveLength(30);
+    expect(replies.filter((reply) => reply.startsWith('Too many wrong passwords'))).toHaveLength(12);
+    expect(await attempt(await register(), demo.password)).toMatch(/^Too many wrong passwords for this number/);
+    expect(await attempt(known.id.app_id, demo.password)).toMatch(/^1#/);
+    // Its own count still holds it back.
+    await wrong(known.id.app_id, 5);
+    expect(await attempt(known.id.app_id, demo.password)).toMatch(/^Too many wrong passwords\. Please try again/);
+  });
+
+  it('gives one install at most 10 wrong passwords in 15 minutes whatever the numbers', async () => {
+    const appId = await register();
+    for (let i = 0; i < 10; i++) await wrong(appId, 1, String(9200000000 + i));
+    expect(await attempt(appId, demo.password)).toBe('Too many wrong passwords. Please try again in 15 minutes');
+    expect(await attempt(await register(), demo.password)).toMatch(/^1#/);
+  });
+
   it('refuses a phone number longer than any phone number before looking at anything', async () => {
     expect(await attempt(await register(), demo.password, '9'.repeat(21))).toBe('Please enter a valid phone number');
   });
 });
 
 describe('password reminder', () => {
-  it('tells a known phone where the password went, without the password', async () => {
-    const response = await post(store.app, 'forgot-password.php', [['number', demo.phone]]);
-    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-    const body = await response.text();
-    expect(JSON.parse(body)).toMatchObject({
-      success: 1,
-      msg: 'Your password has been sent to your registered mobile number',
-    });
-    expect(body).not.toContain(demo.password);
+  const remind = (number: string, app = store.app): Promise<Response> =>
+    post(app, 'forgot-password.php', [['number', number]]);
+
+  it('answers one and the same reply for a registered number, an unknown one and markup, without the password', async () => {
+    const bodies: string[] = [];
+    for (const number of [demo.phone, '9111111111', '91111 <b>']) {
+      const response = await remind(number);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      bodies.push(await response.text());
+    }
+    expect(new Set(bodies).size).toBe(1);
+    expect(JSON.parse(bodies[0] ?? '')).toEqual({ success: 1, msg: reminderAnswer, Msg: reminderAnswer });
+    expect(bodies[0]).not.toContain(demo.password);
   });
 
   it('refuses a number longer than a phone number instead of naming it back', async () => {
@@ -232,10 +348,41 @@ describe('password reminder', () => {
     });
   });
 
-  it('answers success 0 with a message naming an unknown phone as typed', async () => {
-    expect(await json(store.app, 'forgot-password.php', [['number', '91111 <b>']])).toMatchObject({
-      success: 0,
-      msg: 'The mobile number 91111 <b> is not registered with us',
+  describe('throttle', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-01-05T10:00:00Z'));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const outcome = async (response: Response): Promise<unknown> => ((await response.json()) as Reply)['msg'];
+
+    it('answers 5 reminders for other numbers from one address in 15 minutes, alike for registered and unknown ones', async () => {
+      const numbers = ['9111111111', demo.phone, '9111111112', '9111111113', '9111111114', '9111111115', demo.phone];
+      const replies = [];
+      for (const number of numbers) replies.push(await outcome(await remind(number)));
+      expect(replies).toEqual([
+        ...Array<string>(reminderRates.address.attempts).fill(reminderAnswer),
+        'Too many reminders asked for. Please try again in 15 minutes',
+        'Too many reminders asked for. Please try again in 15 minutes',
+      ]);
+      // Another address is not held back; for this one the window passes.
+      expect(await outcome(await remind('9111111116', seenFrom(store, '198.51.100.4')))).toBe(reminderAnswer);
+      vi.setSystemTime(Date.now() + 15 * 60_000);
+      expect(await outcome(await remind('9111111116'))).toBe(reminderAnswer);
+    });
+
+    it.each([
+      ['the registered number', demo.phone],
+      ['an unknown number', '9111111111'],
+    ])('sends %s at most 3 reminders an hour, whichever addresses ask', async (_case, number) => {
+      const replies = [];
+      for (const peer of ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'])
+        replies.push(await outcome(await remind(number, seenFrom(store, peer))));
+      expect(replies).toEqual([
+        ...Array<string>(reminderRates.number.attempts).fill(reminderAnswer),
+        'Too many reminders asked for. Please try again in 60 minutes',
+      ]);
     });
   });
 });

@@ -3,11 +3,25 @@ import type { Db } from '../db/open.js';
 import { readId } from '../http/fields.js';
 import { emptyOnFailure, open, openText, signedInText, type Endpoints } from '../http/endpoints.js';
 import { fail, ok, text } from '../http/replies.js';
-import { verifyPassword } from '../store/passwords.js';
+import { verifyNoPassword, verifyPassword } from '../store/passwords.js';
+import { takeTurns, waitText, type Rate } from '../store/rate-limits.js';
 import { endSession, startSession } from '../store/sessions.js';
 import { attemptSucceeded, beginAttempt } from '../store/sign-in-throttle.js';
 
 const maxTokenLength = 512;
+const minute = 60_000;
+
+/** Installs one client address may register. */
+export const registrationRate: Rate = { attempts: 30, windowMs: 60 * minute };
+/** An install on which nobody has signed in is removed when it is this old. */
+export const unusedInstallMs = 24 * 60 * minute;
+/** Reminders one client address may ask for (whatever the numbers), and that one number may get. */
+export const reminderRates: { readonly address: Rate; readonly number: Rate } = {
+  address: { attempts: 5, windowMs: 15 * minute },
+  number: { attempts: 3, windowMs: 60 * minute },
+};
+/** The one answer to a reminder, so that it does not tell a registered number from any other. */
+export const reminderAnswer = 'If this number is registered with us, a reminder has been sent to it.';
 
 /**
  * A random install id of 15 digits: nobody can guess another install's id to hand over a token for
@@ -15,6 +29,16 @@ const maxTokenLength = 512;
  */
 export function newInstallId(): number {
   return randomInt(100_000, 1_000_000) * 1_000_000_000 + randomInt(0, 1_000_000_000);
+}
+
+/** Whether `id` has the 15 digits of `newInstallId`. */
+const ofIssuedForm = (id: number): boolean => id >= 100_000_000_000_000 && id < 1_000_000_000_000_000;
+
+function removeUnusedInstalls(db: Db, now = Date.now()): void {
+  db.prepare(
+    `DELETE FROM installs WHERE created_at < ?
+        AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.install_id = installs.id)`,
+  ).run(new Date(now - unusedInstallMs).toISOString());
 }
 
 function registerInstall(db: Db, platform: string): number {
@@ -26,7 +50,11 @@ function registerInstall(db: Db, platform: string): number {
 }
 
 const handlers = {
-  'register-app.php': openText((fields, { db }) => {
+  'register-app.php': openText((fields, { db }, caller) => {
+    // Refused with an empty reply: the app keeps any other text as its install id.
+    const refused = takeTurns(db, [{ kind: 'register', subject: caller.address, rate: registrationRate }]);
+    if (refused !== undefined) return text('', 429);
+    removeUnusedInstalls(db);
     const platform = fields.text('platform').slice(0, 40) || 'unknown';
     return text(String(registerInstall(db, platform)));
   }),
@@ -50,7 +78,10 @@ const handlers = {
     const installId = readId(fields.text('app_id'));
     const install =
       installId === undefined ? undefined : db.prepare('SELECT id FROM installs WHERE id = ?').get(installId);
-    if (installId === undefined || !install) return text('This app is not registered, please restart the app');
+    // An id of the form the store issues may belong to an install removed unused: the app keeps its
+    // id for ever, so a right password brings that install back instead of leaving the phone stuck.
+    if (installId === undefined || (!install && !ofIssuedForm(installId)))
+      return text('This app is not registered, please restart the app');
     const refused = beginAttempt(db, phone, installId);
     if (refused !== undefined) return text(refused);
     const manager = db
@@ -58,25 +89,35 @@ const handlers = {
         'SELECT id, password_hash FROM managers WHERE phone = ?',
       )
       .get(phone);
-    if (!manager || !(await verifyPassword(password, manager.password_hash))) {
+    // The same password work for a number without a manager, so that the time taken does not tell.
+    const right = manager ? await verifyPassword(password, manager.password_hash) : await verifyNoPassword(password);
+    if (!manager || !right) {
       return text('Invalid phone number or password');
     }
     attemptSucceeded(db, phone, installId);
+    if (!install) {
+      db.prepare("INSERT OR IGNORE INTO installs (id, platform, created_at) VALUES (?, 'unknown', ?)").run(
+        installId,
+        new Date().toISOString(),
+      );
+    }
     return text(`${manager.id}#${startSession(db, manager.id, installId)}`);
   }),
 
-  'forgot-password.php': open((fields, { db }) => {
+  'forgot-password.php': open((fields, { db }, caller) => {
     const number = fields.phone('number');
-    const known = db.prepare('SELECT id FROM managers WHERE phone = ?').get(number);
-    // The password itself never leaves the store; the message only says where it went. An unknown
-    // number (of phone number length at most) is named back, as typed, so the manager sees what was looked up.
-    return known
-      ? ok({}, 'Your password has been sent to your registered mobile number')
-      : fail(`The mobile number ${number} is not registered with us`);
+    const wait = takeTurns(db, [
+      { kind: 'reminder-address', subject: caller.address, rate: reminderRates.address },
+      { kind: 'reminder-number', subject: number, rate: reminderRates.number },
+    ]);
+    if (wait !== undefined) return fail(`Too many reminders asked for. Please try again in ${waitText(wait)}`);
+    // The stand-in sends no text messages, and the password itself never leaves the store. The answer
+    // is the same for every number, registered or not.
+    return ok({}, reminderAnswer);
   }),
 
   'logout.php': signedInText((_fields, { db }, session) => {
-    endSession(db, session.sessionId);
+    endSession(db, session);
     return text('1');
   }),
 } satisfies Endpoints;

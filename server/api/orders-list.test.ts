@@ -1,6 +1,7 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../store/orders.js';
-import { freshStoreEachTest, Manager, rows, type TestStore } from '../test/fixture.js';
+import { freshStore, freshStoreEachTest, Manager, object, rows, type TestStore } from '../test/fixture.js';
 
 let store: TestStore;
 let manager: Manager;
@@ -76,5 +77,34 @@ describe('the order list of a large store', () => {
     // In step with the order count the ratio is near 4; looking up each order's items among all
     // items made it near 9.
     expect(large / small).toBeLessThan(6);
+  });
+});
+
+describe('the kept order list and writers outside the server', () => {
+  it('shows a commit of another connection in the very next list, in step with the counts', async () => {
+    const onDisk = await freshStore('127.0.0.1', true);
+    try {
+      const phone = await Manager.of(onDisk.app);
+      const listed = async (status: string): Promise<number[]> =>
+        rows(await phone.json('orders.php', [['status', status]])).map((order) => Number(order['id']));
+      const counted = async (status: string): Promise<unknown> =>
+        object(await phone.json('orders-status-count.php'), 'data')[status];
+      const before = await listed('1');
+      expect(before.length).toBeGreaterThan(1);
+      expect(await listed('1')).toEqual(before); // kept, and the same
+
+      // An operator's own connection, as `sqlite3 store.db "update orders …"` would be.
+      const operator = new Database(onDisk.file ?? '');
+      const moved = before.at(-1) ?? 0;
+      operator.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(moved);
+      operator.close();
+
+      const after = await listed('1');
+      expect(after).toEqual(before.filter((id) => id !== moved));
+      expect(await counted('1')).toBe(after.length);
+      expect(await listed('3')).toContain(moved);
+    } finally {
+      onDisk.cleanup();
+    }
   });
 });

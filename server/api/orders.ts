@@ -50,28 +50,35 @@ interface ItemRow {
 }
 
 interface KeptLists {
-  readonly changedRows: () => number;
-  changes: number;
+  /** What changes whenever a row of the store may have changed. */
+  readonly version: () => string;
+  seen: string;
   readonly bodies: Map<number | null, Uint8Array | undefined>;
 }
 
 // The order list is the heaviest reply and the one asked for most. It is made of the store's rows
 // alone, so each status's reply is kept until any row of the store changes: SQLite counts every
-// row that this connection inserts, updates or deletes, whatever module or route writes it.
+// row that this connection inserts, updates or deletes, whatever module or route writes it, and
+// `data_version` changes with every commit of another connection (an operator's sqlite3, a script).
 const keptLists = new WeakMap<Db, KeptLists>();
 
 /** The success reply's body for that status, or undefined when no order has it. */
 function orderListBody(db: Db, status: number | null): Uint8Array | undefined {
   let kept = keptLists.get(db);
   if (!kept) {
-    const statement = db.prepare<[], number>('SELECT total_changes()').pluck();
-    kept = { changedRows: () => statement.get() ?? 0, changes: -1, bodies: new Map() };
+    const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+    const othersCommits = db.prepare<[], number>('PRAGMA data_version').pluck();
+    kept = {
+      version: () => `${ownChanges.get() ?? 0}/${othersCommits.get() ?? 0}`,
+      seen: '',
+      bodies: new Map(),
+    };
     keptLists.set(db, kept);
   }
-  const changes = kept.changedRows();
-  if (changes !== kept.changes) {
+  const version = kept.version();
+  if (version !== kept.seen) {
     kept.bodies.clear();
-    kept.changes = changes;
+    kept.seen = version;
   }
   if (!kept.bodies.has(status)) {
     const data = listOrders(db, status);

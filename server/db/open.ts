@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, openSync, readFileSync, renameSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { atStart, causeOf, StartupFailure } from '../startup-failure.js';
+import { hashSessionIdsKeptAsIssued } from '../store/sessions.js';
 
 export type Db = Database.Database;
 
@@ -9,6 +10,7 @@ const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 function withSchema(db: Db): Db {
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  hashSessionIdsKeptAsIssued(db);
   return db;
 }
 

@@ -19,15 +19,19 @@ CREATE TABLE IF NOT EXISTS installs (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS installs_push_token ON installs (push_token);
+CREATE INDEX IF NOT EXISTS installs_created ON installs (created_at);
 
 -- A sign-in of one manager on one install; ended_at is set by logout or a newer sign-in there.
+-- Only the SHA-256 of the session id is kept (hex): whoever reads the file cannot act with it.
 CREATE TABLE IF NOT EXISTS sessions (
-  session_id TEXT PRIMARY KEY,
-  manager_id INTEGER NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
-  install_id INTEGER NOT NULL REFERENCES installs (id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  ended_at   TEXT
+  session_hash TEXT PRIMARY KEY,
+  manager_id   INTEGER NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
+  install_id   INTEGER NOT NULL REFERENCES installs (id) ON DELETE CASCADE,
+  created_at   TEXT NOT NULL,
+  ended_at     TEXT
 );
+CREATE INDEX IF NOT EXISTS sessions_install ON sessions (install_id, manager_id);
+CREATE INDEX IF NOT EXISTS sessions_live ON sessions (install_id) WHERE ended_at IS NULL;
 
 CREATE TABLE IF NOT EXISTS outlets (
   id   INTEGER PRIMARY KEY,
@@ -147,3 +151,16 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
   at         INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sign_in_failures_phone ON sign_in_failures (phone, at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_install ON sign_in_failures (install_id, at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_at ON sign_in_failures (at);
+
+-- Requests counted against a rate: kind is what was asked ("register", "reminder-address",
+-- "reminder-number"), subject whom it is counted for (a client address, a phone number as typed).
+CREATE TABLE IF NOT EXISTS request_counts (
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind    TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS request_counts_subject ON request_counts (kind, subject, at);
+CREATE INDEX IF NOT EXISTS request_counts_at ON request_counts (at);

@@ -11,6 +11,11 @@ export interface StoreContext {
   readonly push: PushHub;
 }
 
+/** Who sent the request: the key of its client address (see client-address.ts). */
+export interface Caller {
+  readonly address: string;
+}
+
 type Reply = Response | Promise<Response>;
 
 /**
@@ -18,25 +23,32 @@ type Reply = Response | Promise<Response>;
  * by the identity fields; the refusal is a failing reply object, or the text "0" for the endpoints
  * that answer text. Open endpoints that answer text refuse with the message as the text.
  */
-export type Endpoint = (
-  | { readonly access: 'open' | 'open-text'; handle(fields: Fields, store: StoreContext): Reply }
-  | {
-      readonly access: 'signed-in' | 'signed-in-text';
-      handle(fields: Fields, store: StoreContext, session: Session): Reply;
-    }
-) & {
+export type Endpoint = (OpenEndpoint | SignedInEndpoint) & {
   /** Every failure, a refusal or a fault, is answered with an empty body. */
   readonly emptyOnFailure?: boolean;
 };
 
+export interface OpenEndpoint {
+  readonly access: 'open' | 'open-text';
+  handle(fields: Fields, store: StoreContext, caller: Caller): Reply;
+}
+
+export interface SignedInEndpoint {
+  readonly access: 'signed-in' | 'signed-in-text';
+  handle(fields: Fields, store: StoreContext, session: Session): Reply;
+}
+
+export const isOpen = (endpoint: Endpoint): endpoint is Endpoint & OpenEndpoint =>
+  endpoint.access === 'open' || endpoint.access === 'open-text';
+
 export type Endpoints = Readonly<Record<string, Endpoint>>;
 
-export function open(handle: (fields: Fields, store: StoreContext) => Reply): Endpoint {
+export function open(handle: (fields: Fields, store: StoreContext, caller: Caller) => Reply): Endpoint {
   return { access: 'open', handle };
 }
 
 /** An open endpoint whose reply is a text reply. */
-export function openText(handle: (fields: Fields, store: StoreContext) => Reply): Endpoint {
+export function openText(handle: (fields: Fields, store: StoreContext, caller: Caller) => Reply): Endpoint {
   return { access: 'open-text', handle };
 }
 

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import type { PushHub } from './hub.js';
 
@@ -9,7 +9,7 @@ const maxTokenLength = 512;
  * GET /push/events?token=…: a Server-Sent Events stream. Any token may connect; notifications reach it
  * only while the token is registered on an install (see "save-token.php").
  */
-export function addPushRoute(app: Hono, hub: PushHub): void {
+export function addPushRoute(app: Hono, hub: PushHub, addressOf: (c: Context) => string): void {
   app.get('/push/events', (c) => {
     const token = c.req.query('token') ?? '';
     if (token === '' || token.length > maxTokenLength) return c.text('A token is needed', 400);
@@ -18,6 +18,7 @@ export function addPushRoute(app: Hono, hub: PushHub): void {
         const heartbeat = setInterval(() => void stream.write(': heartbeat\n\n'), heartbeatMs);
         const detach = hub.attach({
           token,
+          address: addressOf(c),
           notify: (notification) => void stream.writeSSE({ event: 'notification', data: JSON.stringify(notification) }),
           close: () => {
             clearInterval(heartbeat);

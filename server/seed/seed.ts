@@ -15,7 +15,7 @@ const wipeStoreData = `
   DELETE FROM sessions; DELETE FROM order_items; DELETE FROM orders; DELETE FROM prices;
   DELETE FROM product_pictures; DELETE FROM products; DELETE FROM models; DELETE FROM brands;
   DELETE FROM categories; DELETE FROM delivery_boys; DELETE FROM pickers; DELETE FROM outlets;
-  DELETE FROM managers; DELETE FROM sign_in_failures; DELETE FROM sqlite_sequence WHERE name <> 'installs';`;
+  DELETE FROM managers; DELETE FROM sign_in_failures; DELETE FROM request_counts; DELETE FROM sqlite_sequence WHERE name <> 'installs';`;
 
 const rupees = (amount: number): number => Math.round(amount * 100);
 

@@ -4,6 +4,7 @@ import type { PushHub } from '../push/hub.js';
 import { customers, comments } from '../seed/data.js';
 import { productSizes } from './catalogue.js';
 import { insertOrder, itemsTotal, orderAmounts, storeTime, type NewOrderItem } from './orders.js';
+import { signedInTokens } from './sessions.js';
 
 /** A small seeded generator (mulberry32), so that each new order is varied yet repeatable from its seed. */
 function generator(seed: number): (below: number) => number {
@@ -79,19 +80,11 @@ export function placeNewOrder(db: Db, now = Date.now()): number {
  * whoever holds the phone then.
  */
 export function notifyNewOrder(db: Db, push: PushHub, orderId: number): number {
-  const tokens = db
-    .prepare<[], { push_token: string }>(
-      `SELECT i.push_token FROM installs i
-        WHERE i.push_token IS NOT NULL AND i.push_token <> ''
-          AND EXISTS (SELECT 1 FROM sessions s WHERE s.install_id = i.id AND s.ended_at IS NULL)`,
-    )
-    .all()
-    .map((row) => row.push_token);
   const customer = db
     .prepare<[number], { customer_name: string }>('SELECT customer_name FROM orders WHERE id = ?')
     .get(orderId);
   const { paid } = orderAmounts(db, orderId);
-  return push.send(new Set(tokens), {
+  return push.send(signedInTokens(db), {
     title: 'New Order',
     body: `Order #${orderId} from ${customer?.customer_name ?? 'a customer'} for Rs. ${rupees(paid)} is waiting for you`,
     order_id: orderId,

@@ -59,3 +59,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, salt, { N: cost, r: blockSize, p: parallel });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+// A stored form that no password matches: its hash is all zeros, which scrypt does not give.
+const noPasswordHash = [
+  'scrypt',
+  N,
+  r,
+  p,
+  Buffer.alloc(16).toString('base64'),
+  Buffer.alloc(keyLength).toString('base64'),
+].join('$');
+
+/**
+ * The work of checking a password against a stored hash, for a number with no manager: a wrong
+ * password then takes as long for an unknown number as for a registered one. Always false.
+ */
+export async function verifyNoPassword(password: string): Promise<false> {
+  await verifyPassword(password, noPasswordHash);
+  return false;
+}

@@ -1,14 +1,18 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/open.js';
 import { readId } from '../http/fields.js';
 
 export interface Session {
-  readonly sessionId: string;
+  /** The stored form of the session id; the id itself is known only to the install it was issued to. */
+  readonly sessionHash: string;
   readonly managerId: number;
   readonly installId: number;
 }
 
 const now = (): string => new Date().toISOString();
+
+/** What the store keeps of a session id: its SHA-256 in hex. */
+export const hashOfSessionId = (sessionId: string): string => createHash('sha256').update(sessionId).digest('hex');
 
 /** The live session that the three identity texts name together, if there is one. */
 export function findLiveSession(db: Db, userid: string, sessionId: string, appId: string): Session | undefined {
@@ -16,13 +20,14 @@ export function findLiveSession(db: Db, userid: string, sessionId: string, appId
   const installId = readId(appId);
   if (managerId === undefined || installId === undefined || sessionId === '' || sessionId.length > 128)
     return undefined;
+  const sessionHash = hashOfSessionId(sessionId);
   const row = db
-    .prepare<[string, number, number], { session_id: string }>(
-      `SELECT session_id FROM sessions
-        WHERE session_id = ? AND manager_id = ? AND install_id = ? AND ended_at IS NULL`,
+    .prepare(
+      `SELECT 1 FROM sessions
+        WHERE session_hash = ? AND manager_id = ? AND install_id = ? AND ended_at IS NULL`,
     )
-    .get(sessionId, managerId, installId);
-  return row ? { sessionId: row.session_id, managerId, installId } : undefined;
+    .get(sessionHash, managerId, installId);
+  return row ? { sessionHash, managerId, installId } : undefined;
 }
 
 /** Starts a session of the manager on the install; an earlier sign-in on that install ends. */
@@ -30,8 +35,8 @@ export function startSession(db: Db, managerId: number, installId: number): stri
   const sessionId = randomBytes(16).toString('hex');
   db.transaction(() => {
     db.prepare('UPDATE sessions SET ended_at = ? WHERE install_id = ? AND ended_at IS NULL').run(now(), installId);
-    db.prepare('INSERT INTO sessions (session_id, manager_id, install_id, created_at) VALUES (?, ?, ?, ?)').run(
-      sessionId,
+    db.prepare('INSERT INTO sessions (session_hash, manager_id, install_id, created_at) VALUES (?, ?, ?, ?)').run(
+      hashOfSessionId(sessionId),
       managerId,
       installId,
       now(),
@@ -40,6 +45,37 @@ export function startSession(db: Db, managerId: number, installId: number): stri
   return sessionId;
 }
 
-export function endSession(db: Db, sessionId: string): void {
-  db.prepare('UPDATE sessions SET ended_at = ? WHERE session_id = ? AND ended_at IS NULL').run(now(), sessionId);
+export function endSession(db: Db, session: Session): void {
+  db.prepare('UPDATE sessions SET ended_at = ? WHERE session_hash = ? AND ended_at IS NULL').run(
+    now(),
+    session.sessionHash,
+  );
+}
+
+/** The push tokens of installs on which a manager is signed in now. */
+export function signedInTokens(db: Db): Set<string> {
+  const tokens = db
+    .prepare<[], string>(
+      `SELECT i.push_token FROM installs i
+        WHERE i.push_token IS NOT NULL AND i.push_token <> ''
+          AND EXISTS (SELECT 1 FROM sessions s WHERE s.install_id = i.id AND s.ended_at IS NULL)`,
+    )
+    .pluck()
+    .all();
+  return new Set(tokens);
+}
+
+/**
+ * A store written before session ids were kept as hashes holds them as issued: they are hashed in
+ * place, so that the phones signed in then stay signed in.
+ */
+export function hashSessionIdsKeptAsIssued(db: Db): void {
+  const columns = db.prepare<[], string>("SELECT name FROM pragma_table_info('sessions')").pluck().all();
+  if (!columns.includes('session_id')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE sessions RENAME COLUMN session_id TO session_hash');
+    const issued = db.prepare<[], string>('SELECT session_hash FROM sessions').pluck().all();
+    const update = db.prepare('UPDATE sessions SET session_hash = ? WHERE session_hash = ?');
+    for (const sessionId of issued) update.run(hashOfSessionId(sessionId), sessionId);
+  })();
 }

@@ -1,21 +1,53 @@
 import type { Db } from '../db/open.js';
+import { freeAt, longestWindowMs, waitText, type Rate } from './rate-limits.js';
 
 const minute = 60_000;
 
-/** Wrong passwords one install may try for one number, and all installs together. */
-export const installLimit = { attempts: 5, windowMs: 15 * minute };
-export const numberLimit = { attempts: 30, windowMs: 60 * minute };
+/** Wrong passwords one install may try for one number, and for all numbers together. */
+export const installLimit: Rate = { attempts: 5, windowMs: 15 * minute };
+export const installAllNumbersLimit: Rate = { attempts: 10, windowMs: 15 * minute };
+/**
+ * Wrong passwords for one number from all installs together, as it holds for an install on which
+ * this number has never signed in. An install that has signed in with it is held back by its own
+ * count alone, so that strangers cannot lock the manager's phone out.
+ */
+export const numberLimit: Rate = { attempts: 30, windowMs: longestWindowMs };
+/**
+ * The most rows the bookkeeping keeps. Once full, installs new to a number wait until the oldest rows
+ * are an hour old; installs that have signed in with the number still go on.
+ */
+export const maxFailureRows = 10_000;
 
-function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / minute));
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+const tooMany = (ms: number): string => `Too many wrong passwords. Please try again in ${waitText(ms)}`;
+
+/** Whether this number has signed in successfully on the install before. */
+function knownInstall(db: Db, phone: string, installId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM sessions s JOIN managers m ON m.id = s.manager_id
+          WHERE s.install_id = ? AND m.phone = ? LIMIT 1`,
+      )
+      .get(installId, phone) !== undefined
+  );
 }
 
-/** When the failures at `times` (oldest first) leave room for one more attempt under `limit`. */
-function freeAt(times: readonly number[], limit: { attempts: number; windowMs: number }): number | undefined {
-  if (times.length < limit.attempts) return undefined;
-  const oldestThatMustGo = times[times.length - limit.attempts] ?? 0;
-  return oldestThatMustGo + limit.windowMs;
+const recentTimes = (db: Db, where: string, args: readonly (string | number)[]): number[] =>
+  db
+    .prepare<(string | number)[], number>(`SELECT at FROM sign_in_failures WHERE ${where} ORDER BY at, id`)
+    .pluck()
+    .all(...args);
+
+/** When the oldest of at least `maxFailureRows` rows is gone; undefined while there is room. Reads only the ends of the table. */
+function tableFreeAt(db: Db): number | undefined {
+  const ends = db
+    .prepare<[], { first: number | null; last: number | null }>(
+      'SELECT (SELECT MIN(id) FROM sign_in_failures) AS first, (SELECT MAX(id) FROM sign_in_failures) AS last',
+    )
+    .get();
+  if (ends?.first == null || ends.last == null || ends.last - ends.first + 1 < maxFailureRows) return undefined;
+  const oldest = db.prepare<[number], number>('SELECT at FROM sign_in_failures WHERE id = ?').pluck().get(ends.first);
+  return (oldest ?? 0) + numberLimit.windowMs;
 }
 
 /**
@@ -26,24 +58,20 @@ function freeAt(times: readonly number[], limit: { attempts: number; windowMs: n
 export function beginAttempt(db: Db, phone: string, installId: number, now = Date.now()): string | undefined {
   return db.transaction((): string | undefined => {
     db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - numberLimit.windowMs);
-    const times = db
-      .prepare<[string], { install_id: number; at: number }>(
-        'SELECT install_id, at FROM sign_in_failures WHERE phone = ? ORDER BY at, id',
-      )
-      .all(phone);
-    const fromInstall = times
-      .filter((row) => row.install_id === installId && row.at > now - installLimit.windowMs)
-      .map((row) => row.at);
-    const installFree = freeAt(fromInstall, installLimit);
-    if (installFree !== undefined) {
-      return `Too many wrong passwords. Please try again in ${waitText(installFree - now)}`;
+    const since = now - installLimit.windowMs;
+    for (const free of [
+      freeAt(recentTimes(db, 'phone = ? AND install_id = ? AND at > ?', [phone, installId, since]), installLimit),
+      freeAt(recentTimes(db, 'install_id = ? AND at > ?', [installId, since]), installAllNumbersLimit),
+    ]) {
+      if (free !== undefined) return tooMany(free - now);
     }
-    const numberFree = freeAt(
-      times.map((row) => row.at),
-      numberLimit,
-    );
-    if (numberFree !== undefined) {
-      return `Too many wrong passwords for this number. Please try again in ${waitText(numberFree - now)}`;
+    if (!knownInstall(db, phone, installId)) {
+      const numberFree = freeAt(recentTimes(db, 'phone = ?', [phone]), numberLimit);
+      if (numberFree !== undefined) {
+        return `Too many wrong passwords for this number. Please try again in ${waitText(numberFree - now)}`;
+      }
+      const tableFree = tableFreeAt(db);
+      if (tableFree !== undefined) return `Too many sign-in attempts. Please try again in ${waitText(tableFree - now)}`;
     }
     db.prepare('INSERT INTO sign_in_failures (phone, install_id, at) VALUES (?, ?, ?)').run(phone, installId, now);
     return undefined;

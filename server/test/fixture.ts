@@ -1,5 +1,5 @@
 // Test helpers: a fresh demo store per test file or test, and a client that speaks the app's framing.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -24,6 +24,8 @@ export interface TestStore {
   readonly db: Db;
   readonly pictures: PictureStore;
   readonly push: PushHub;
+  /** The database file of a store made on disk. */
+  readonly file?: string;
   cleanup(): void;
 }
 
@@ -54,13 +56,24 @@ afterAll(async () => {
   if (done) rmSync((await done).pictures, { recursive: true, force: true });
 });
 
-/** A seeded store on a private in-memory database and a scratch picture folder. */
-export async function freshStore(peer = '127.0.0.1'): Promise<TestStore> {
+/**
+ * A seeded store on a private in-memory database and a scratch picture folder; `onDisk`, on a
+ * database file of its own (`file`), which other connections can open too.
+ */
+export async function freshStore(peer = '127.0.0.1', onDisk = false): Promise<TestStore> {
   const { image, pictures: templatePictures } = await seededTemplate();
   const dir = mkdtempSync(join(tmpdir(), 'store-test-'));
   cpSync(templatePictures, dir, { recursive: true });
-  const db = new Database(image);
-  db.pragma('foreign_keys = ON');
+  const dbDir = onDisk ? mkdtempSync(join(tmpdir(), 'store-db-')) : undefined;
+  const file = dbDir === undefined ? undefined : join(dbDir, 'store.db');
+  let db: Db;
+  if (file !== undefined) {
+    writeFileSync(file, image);
+    db = openDatabase(file);
+  } else {
+    db = new Database(image);
+    db.pragma('foreign_keys = ON');
+  }
   const pictures = new PictureStore(dir);
   const { app, push } = createApp({ db, pictures, demo, adminKey, peerAddress: () => peer });
   return {
@@ -68,11 +81,25 @@ export async function freshStore(peer = '127.0.0.1'): Promise<TestStore> {
     db,
     pictures,
     push,
+    ...(file === undefined ? {} : { file }),
     cleanup: () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
+      if (dbDir !== undefined) rmSync(dbDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The same store as reached from another client address. */
+export function seenFrom(store: TestStore, peer: string): Hono {
+  return createApp({
+    db: store.db,
+    pictures: store.pictures,
+    push: store.push,
+    demo,
+    adminKey,
+    peerAddress: () => peer,
+  }).app;
 }
 
 /** Sends fields in order, url-encoded unless a file is among them or `multipart` is asked for. */
