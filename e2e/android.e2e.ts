@@ -3,6 +3,7 @@
 // road is checked on the screen, in what the phone's plugins were asked, and in what the
 // stand-in and the phone's local database then hold. A plugin call outside the Android plugins'
 // contract fails the test that made it.
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { NEW_ORDERS_CHANNEL } from '../src/shell/platform/native/push.ts';
@@ -108,14 +109,20 @@ test.describe('start, sign-in and restart', () => {
 
     await signIn(page);
     await expect(tiles(page)).toHaveCount(6);
-    const session = storeRows<{ session_id: string; manager_id: number }>(
-      'SELECT session_id, manager_id FROM sessions WHERE install_id = ? AND ended_at IS NULL',
+    const session = storeRows<{ session_hash: string; manager_id: number }>(
+      'SELECT session_hash, manager_id FROM sessions WHERE install_id = ? AND ended_at IS NULL',
       Number(appId),
     );
     expect(session).toHaveLength(1);
-    expect(localRecord(phone)).toEqual([
-      { id: 1, userid: session[0]?.manager_id, session_id: session[0]?.session_id, app_id: Number(appId) },
-    ]);
+    // The stand-in keeps only a hash of the session id it issued; the phone keeps the id itself.
+    const [record] = localRecord(phone);
+    expect(record).toEqual({
+      id: 1,
+      userid: session[0]?.manager_id,
+      session_id: expect.any(String),
+      app_id: Number(appId),
+    });
+    expect(createHash('sha256').update(String(record?.session_id)).digest('hex')).toBe(session[0]?.session_hash);
 
     // A restart: the page starts again, the plugins keep their connections and the secret.
     const before = endpoints(phone).length;
