@@ -4,7 +4,8 @@ import type { FakePlatform } from '../../test/fake-platform.ts';
 import { answer, order, orderItem } from '../../test/orders.ts';
 import { identity } from '../shell/session.ts';
 import { appurl } from '../shell/trail.ts';
-import { orders, openmodel, stockMark, viewComment } from './list.ts';
+import { stockMark } from './item-line.ts';
+import { orders, openmodel, viewComment } from './list.ts';
 import { ordersStatus } from './status.ts';
 
 let platform: FakePlatform;

@@ -1,12 +1,12 @@
 // The order list of one status: one order card per order, each followed by its order summary popup,
-// built hidden; the comment popup; and the stock marks of order items.
+// built hidden; and the comment popup.
 //
 // A list may hold hundreds of orders, so a card is a clone of one prebuilt card whose texts are
 // filled with textContent, and the whole list has one tap listener that reads `data-act`.
 import { h } from '../shell/dom.ts';
 import { post } from '../shell/channel.ts';
 import { parts } from '../shell/go.ts';
-import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
+import { carried, equals, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { addHiddenPopup, openPopup, showPopup, showScreen } from '../shell/screen.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { acceptOrder } from './accept.ts';
@@ -15,6 +15,7 @@ import { assignDeliveryBoy } from './delivery.ts';
 import { finalAmount } from './final-amount.ts';
 import { selfPackeOrder } from './packing.ts';
 import { assignPicker } from './picker.ts';
+import { itemTitle, stockMark } from './item-line.ts';
 
 const summaryPopup = (orderId: string): string => `order-summary-${orderId}`;
 const COMMENT_POPUP = 'comment';
@@ -186,12 +187,6 @@ function assigneeRow(label: string, person: string): HTMLElement {
 
 // The order summary popup
 
-/** An item's title, and its variant when it has one: "Shirt (Variant:XL)". */
-export function itemTitle(title: unknown, size: unknown): string {
-  const variant = !equals(size, '') && !equals(size, null);
-  return variant ? `${shown(title)} (Variant:${shown(size)})` : shown(title);
-}
-
 interface SummaryTemplate {
   /** The heading and the table with its column headings and an empty body. */
   frame: DocumentFragment;
@@ -252,44 +247,5 @@ export function viewComment(orderId: string): void {
   post('order-comment.php', [['id', orderId]], (reply) => {
     if (!succeeded(reply)) return;
     showPopup(COMMENT_POPUP, h('p', { class: 'comment-text' }, shownField(reply, 'comment')));
-  });
-}
-
-// Stock marks
-
-/** The stock mark of one order item, as the summary popup and the packing screen show it. */
-export function stockMark(oid: string, oos: unknown): HTMLElement {
-  const inStock = equals(oos, 0);
-  return h(
-    'button',
-    {
-      type: 'button',
-      class: inStock ? 'stock-mark' : 'stock-mark stock-mark-out',
-      attrs: { 'data-oid': oid },
-      on: { click: () => (inStock ? markOutStock(oid) : markInStock(oid)) },
-    },
-    inStock ? 'Mark Stockout' : 'Mark StockIn',
-  );
-}
-
-/**
- * Puts the mark of that order item, wherever the screen showing now has one, into the state the
- * back end confirmed. An item that is no longer on the screen changes nothing.
- */
-function showMarked(oid: string, oos: 0 | 1): void {
-  for (const mark of document.querySelectorAll<HTMLElement>('#content .stock-mark')) {
-    if (mark.dataset['oid'] === oid) mark.replaceWith(stockMark(oid, oos));
-  }
-}
-
-export function markOutStock(oid: string): void {
-  post('out-of-stock.php', [['id', oid]], (reply) => {
-    if (succeeded(reply)) showMarked(oid, 1);
-  });
-}
-
-export function markInStock(oid: string): void {
-  post('stock-in.php', [['id', oid]], (reply) => {
-    if (succeeded(reply)) showMarked(oid, 0);
   });
 }
