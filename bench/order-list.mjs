@@ -71,7 +71,9 @@ console.log(`the screen: ${cards} cards, ${popups} summary popups built, ${itemR
 if (cards !== orderCount) throw new Error('the app did not build every card');
 for (const builder of ['string', 'preact']) {
   if (trees[builder].tree !== trees.app.tree) {
-    throw new Error(`${builder} built another tree than the app, ${firstDifference(trees.app.tree, trees[builder].tree)}`);
+    throw new Error(
+      `${builder} built another tree than the app, ${firstDifference(trees.app.tree, trees[builder].tree)}`,
+    );
   }
 }
 

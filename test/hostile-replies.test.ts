@@ -426,6 +426,7 @@ const sendsNothing = new Set([
   'itemTitle',
   'openmodel',
   'stockMark',
+  'watchConfirmedMarks',
   'actionButton',
   'assignButtons',
   'cardActionArea',

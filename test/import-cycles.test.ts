@@ -19,8 +19,8 @@ function importGraph(files: readonly string[]): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
-    const targets = [...text.matchAll(/^\s*(?:import|export)(?!\s+type\b)\b[^'";]*?from\s+'(\.[^']+)'/gm)].map((match) =>
-      resolve(dirname(file), match[1] ?? ''),
+    const targets = [...text.matchAll(/^\s*(?:import|export)(?!\s+type\b)\b[^'";]*?from\s+'(\.[^']+)'/gm)].map(
+      (match) => resolve(dirname(file), match[1] ?? ''),
     );
     graph.set(file, targets);
   }

@@ -115,6 +115,8 @@ export async function openOrderRoad(orderCount) {
       head.click();
       document.querySelector('#content > .popup:not([hidden]) .popup-close')?.click();
     }
+    // The markup the server-rendered page is sent (read from the app, never written into it).
+    // eslint-disable-next-line no-restricted-syntax
     return document.getElementById('content').innerHTML;
   });
   const popups = (markup.match(/class="popup"/g) ?? []).length;
@@ -130,7 +132,9 @@ export async function openOrderRoad(orderCount) {
   const api = async (endpoint, fields) =>
     (await fetch(`${origin}/api-manager/${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) })).text();
   const appId = await api('register-app.php', { platform: 'android' });
-  const [userid, sessionId] = (await api('login-check.php', { username: demoPhone, password: demoPassword, app_id: appId })).split('#');
+  const [userid, sessionId] = (
+    await api('login-check.php', { username: demoPhone, password: demoPassword, app_id: appId })
+  ).split('#');
   const identity = new URLSearchParams({ userid, session_id: sessionId, app_id: appId }).toString();
   const server = await (await browser.newContext({ viewport: phoneViewport })).newPage();
   await server.goto(`${origin}/server-page.html#${identity}`);
@@ -145,7 +149,10 @@ export async function openOrderRoad(orderCount) {
   );
 
   const pages = { app, server };
-  const sessions = { app: await app.context().newCDPSession(app), server: await server.context().newCDPSession(server) };
+  const sessions = {
+    app: await app.context().newCDPSession(app),
+    server: await server.context().newCDPSession(server),
+  };
   const backToDashboard = {
     app: async () => {
       await app.locator('.header-logo').click();

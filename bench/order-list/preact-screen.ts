@@ -182,8 +182,11 @@ function SummaryPopup({ order }: { order: unknown }): ComponentChild {
   );
 }
 
-/** The whole content area: header bar, side menu, the cards, then every summary popup. */
-export function OrderScreen({ list }: { list: readonly unknown[] }): ComponentChild {
+/**
+ * The whole content area: header bar, side menu, the cards, then every summary popup when the
+ * app's own screen builds them with the list (`summaries`).
+ */
+export function OrderScreen({ list, summaries }: { list: readonly unknown[]; summaries: boolean }): ComponentChild {
   return h(
     Fragment,
     null,
@@ -193,6 +196,6 @@ export function OrderScreen({ list }: { list: readonly unknown[] }): ComponentCh
       { class: 'order-list', onClick: tapped },
       list.map((order) => h(Card, { key: carried(field(order, 'id')), order })),
     ),
-    list.map((order) => h(SummaryPopup, { key: carried(field(order, 'id')), order })),
+    summaries && list.map((order) => h(SummaryPopup, { key: carried(field(order, 'id')), order })),
   );
 }

@@ -33,6 +33,14 @@ function showMarked(oid: string, oos: 0 | 1): void {
   for (const mark of document.querySelectorAll<HTMLElement>('#content .stock-mark')) {
     if (mark.dataset['oid'] === oid) mark.replaceWith(stockMark(oid, oos));
   }
+  confirmedListener?.(oid, oos);
+}
+
+let confirmedListener: ((oid: string, oos: 0 | 1) => void) | undefined;
+
+/** Tells `listener` each state the back end confirms, for marks of the screen not built yet. */
+export function watchConfirmedMarks(listener: (oid: string, oos: 0 | 1) => void): void {
+  confirmedListener = listener;
 }
 
 export function markOutStock(oid: string): void {

@@ -1,5 +1,5 @@
-// The order list of one status: one order card per order, each followed by its order summary popup,
-// built hidden; and the comment popup.
+// The order list of one status: one order card per order, with its order summary popup built the
+// first time it is opened; and the comment popup.
 //
 // A list may hold hundreds of orders, so a card is a clone of one prebuilt card whose texts are
 // filled with textContent, and the whole list has one tap listener that reads `data-act`.
@@ -7,7 +7,7 @@ import { h } from '../shell/dom.ts';
 import { post } from '../shell/channel.ts';
 import { parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { addHiddenPopup, openPopup, showPopup, showScreen } from '../shell/screen.ts';
+import { addHiddenPopup, openPopup, popup, showPopup, showScreen } from '../shell/screen.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { acceptOrder } from './accept.ts';
 import { actionButton, assignButtons, type CardAction } from './card-actions.ts';
@@ -15,7 +15,7 @@ import { assignDeliveryBoy } from './delivery.ts';
 import { finalAmount } from './final-amount.ts';
 import { selfPackeOrder } from './packing.ts';
 import { assignPicker } from './picker.ts';
-import { itemTitle, stockMark } from './item-line.ts';
+import { itemTitle, stockMark, watchConfirmedMarks } from './item-line.ts';
 
 const summaryPopup = (orderId: string): string => `order-summary-${orderId}`;
 const COMMENT_POPUP = 'comment';
@@ -30,11 +30,33 @@ export function orders(status?: string): void {
   });
 }
 
+// The orders of the list showing, by id, for their summary popups. A summary is built the first
+// time it is opened and kept hidden on the screen after that: building all of them with the list
+// took about half of its time, for popups the manager mostly never opens.
+// The marks the back end confirmed while the list shows stand in its summaries built afterwards,
+// as they would in summaries built with the list.
+interface ShownOrders {
+  readonly list: HTMLElement;
+  readonly byId: ReadonlyMap<string, unknown>;
+  readonly marks: Map<string, 0 | 1>;
+}
+let shownOrders: ShownOrders | undefined;
+
+watchConfirmedMarks((oid, oos) => {
+  if (shownOrders?.list.isConnected) shownOrders.marks.set(oid, oos);
+});
+
 function showOrderList(list: readonly unknown[]): void {
   const cards = h('main', { class: 'order-list', on: { click: onCardTap, keydown: onCardKey } });
-  for (const order of list) cards.appendChild(orderCard(order));
+  const byId = new Map<string, unknown>();
+  for (const order of list) {
+    const card = orderCard(order);
+    cards.appendChild(card);
+    // Of two orders with one id, the later one has the summary, as its popup replaced the other's.
+    byId.set(card.dataset['orderId'] ?? '', order);
+  }
+  shownOrders = { list: cards, byId, marks: new Map() };
   showScreen(parts.headerDashboard(), cards);
-  for (const order of list) addHiddenPopup(summaryPopup(carried(field(order, 'id'))), orderSummary(order));
 }
 
 function onCardTap(event: Event): void {
@@ -230,15 +252,23 @@ function orderSummary(order: unknown): DocumentFragment {
     const quantity = product.nextElementSibling as Element;
     product.textContent = itemTitle(field(item, 'title'), field(item, 'size'));
     quantity.textContent = shownField(item, 'qty');
-    if (marks)
-      (quantity.nextElementSibling as Element).appendChild(stockMark(carried(field(item, 'oid')), field(item, 'oos')));
+    if (marks) {
+      const oid = carried(field(item, 'oid'));
+      const oos = shownOrders?.marks.get(oid) ?? field(item, 'oos');
+      (quantity.nextElementSibling as Element).appendChild(stockMark(oid, oos));
+    }
     body.appendChild(row);
   }
   return summary;
 }
 
 export function openmodel(orderId: string): void {
-  openPopup(summaryPopup(orderId));
+  const name = summaryPopup(orderId);
+  if (!popup(name) && shownOrders?.list.isConnected) {
+    const order = shownOrders.byId.get(orderId);
+    if (order !== undefined) addHiddenPopup(name, orderSummary(order));
+  }
+  openPopup(name);
 }
 
 // The comment popup: one for all orders, rebuilt by each reply.
