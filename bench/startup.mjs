@@ -4,11 +4,14 @@
 // each against a bare page that does only the minimum for the same result (SQLite WebAssembly in
 // a worker on the same storage, one row read or written, one heading shown) and against a static
 // HTML copy of the same screen. Times run from the navigation's start to the screen appearing.
-// Run: node bench/startup.mjs [runs]
+// Then, at 4x, where the time goes: traced runs of the app and the bare page, split by the kind
+// of work on the page's main thread and in its workers, and when each file arrived.
+// Run: node bench/startup.mjs [runs] [--quick]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { root } from '../scripts/run.mjs';
+import { splitStart, traceCategories } from './lib/trace-split.mjs';
 import {
   buildApp,
   freePort,
@@ -20,7 +23,10 @@ import {
   startStandIn,
 } from './lib/stand-in.mjs';
 
-const runs = Number(process.argv[2] ?? 7);
+const quick = process.argv.includes('--quick');
+const [runsArg] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const runs = Number(runsArg ?? (quick ? 1 : 7));
+const traceRuns = quick ? 1 : 5;
 const rates = [1, 4];
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
@@ -45,11 +51,16 @@ function watchFor(selector) {
   const seen = () => {
     if (window.__shownAt !== undefined || !document.querySelector(selector)) return;
     window.__shownAt = performance.now();
+    performance.mark('bench-shown');
     console.debug(`bench-shown ${window.__shownAt}`);
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener('DOMContentLoaded', seen);
 }
+
+// While set, every timed load is traced, and its split goes here instead of its time.
+let tracing = false;
+let traceCount = 0;
 
 async function timedLoad(page, url, selector, rate) {
   const cdp = await page.context().newCDPSession(page);
@@ -58,10 +69,35 @@ async function timedLoad(page, url, selector, rate) {
     predicate: (message) => message.text().startsWith('bench-shown '),
     timeout: 60_000,
   });
+  const trace = tracing ? await startTrace() : undefined;
   await page.goto(url, { waitUntil: 'commit' });
   const shownAt = Number((await shown).text().slice('bench-shown '.length));
+  const events = await trace?.();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return shownAt;
+  // BENCH_TRACE_DIR keeps each trace, to open in the DevTools' performance panel.
+  if (events && process.env.BENCH_TRACE_DIR) {
+    const name = `${new URL(url).pathname.replace(/\W+/g, '-')}${++traceCount}.json`;
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, name), JSON.stringify({ traceEvents: events }));
+  }
+  return events ? splitStart(events, url) : shownAt;
+}
+
+/** Starts a trace of the whole browser; the function it gives ends it and gives its events. */
+async function startTrace() {
+  const session = await browser.newBrowserCDPSession();
+  const events = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: traceCategories },
+  });
+  return async () => {
+    const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await session.send('Tracing.end');
+    await complete;
+    await session.detach();
+    return events;
+  };
 }
 
 async function freshPage(selector) {
@@ -167,6 +203,41 @@ for (const [scenario, kinds] of Object.entries(variants)) {
     console.log(
       `${scenario.padEnd(18)} ${rate}x  app ${ms(app).padStart(10)}  bare ${ms(bare).padStart(10)}` +
         `  static ${ms(staticPage).padStart(10)}  app/bare ${(app / bare).toFixed(2)}x  app/static ${(app / staticPage).toFixed(2)}x`,
+    );
+  }
+}
+
+tracing = true;
+const part = (value) => (value === undefined ? '' : value.toFixed(1)).padStart(8);
+for (const [scenario, kinds] of Object.entries(variants)) {
+  const splits = { app: [], bare: [] };
+  for (let run = 0; run < traceRuns; run++) {
+    for (const kind of Object.keys(splits)) splits[kind].push(await kinds[kind](4));
+  }
+  const rows = [['to the screen', (split) => split.total]];
+  const mainKinds = new Set(Object.values(splits).flatMap((list) => list.flatMap((split) => Object.keys(split.main))));
+  for (const kind of [...mainKinds].sort()) rows.push([`main thread: ${kind}`, (split) => split.main[kind] ?? 0]);
+  rows.push([
+    'main thread: idle (waiting)',
+    (split) => split.total - Object.values(split.main).reduce((sum, ms) => sum + ms, 0),
+  ]);
+  rows.push(['workers: busy', (split) => split.workers.reduce((sum, worker) => sum + worker.busy, 0)]);
+  console.log(`\n${scenario} at 4x, where the time goes (ms, median of ${traceRuns} traced runs):`);
+  console.log(`${''.padEnd(34)}${'app'.padStart(8)}${'bare'.padStart(8)}${'extra'.padStart(8)}`);
+  for (const [label, read] of rows) {
+    const app = median(splits.app.map(read));
+    const bare = median(splits.bare.map(read));
+    console.log(`${label.padEnd(34)}${part(app)}${part(bare)}${part(app - bare)}`);
+  }
+  for (const kind of Object.keys(splits)) {
+    const others = Object.entries(splits[kind][0].main.others)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8);
+    console.log(`  ${kind} main thread, largest "other": ` + others.map(([n, t]) => `${n} ${t.toFixed(1)}`).join(', '));
+    const typical = [...splits[kind]].sort((a, b) => a.total - b.total)[Math.floor(splits[kind].length / 2)];
+    console.log(
+      `  ${kind} files (start-end ms): ` +
+        typical.files.map((f) => `${f.file} ${f.start.toFixed(0)}-${f.end.toFixed(0)}`).join(', '),
     );
   }
 }
