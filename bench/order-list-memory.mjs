@@ -2,11 +2,13 @@
 // as the back key re-opens it, each opening in a task of its own. After a forced garbage
 // collection the heap must stay within 1 MB of its size after the first opening: the cards,
 // popups, listeners and timers of replaced screens must not pile up.
-// Run: node bench/order-list-memory.mjs [openings] [orders]
+// Run: node bench/order-list-memory.mjs [openings] [orders] [--quick]
 import { openOrderListPage } from './lib/order-list-page.mjs';
 
-const openings = Number(process.argv[2] ?? 200);
-const orderCount = Number(process.argv[3] ?? 500);
+const quick = process.argv.includes('--quick');
+const [openingsArg, ordersArg] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const openings = Number(openingsArg ?? (quick ? 5 : 200));
+const orderCount = Number(ordersArg ?? (quick ? 24 : 500));
 const budget = 1024 * 1024;
 const { page, close } = await openOrderListPage(orderCount);
 const cdp = await page.context().newCDPSession(page);

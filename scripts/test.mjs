@@ -1,5 +1,5 @@
 // Every test of the project: type checks, lint, unit and screen tests, the Android project's
-// sync check, browser tests.
+// sync check, every benchmark once in its quick mode (it fails only when one errors), browser tests.
 import { ensureDependencies } from './ensure-deps.mjs';
 import { bin, run } from './run.mjs';
 
@@ -9,4 +9,5 @@ run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']);
 run(bin('eslint'), ['.']);
 run(bin('vitest'), ['run']);
 run(process.execPath, ['scripts/android-check.mjs']);
+run(process.execPath, ['bench/all.mjs', '--quick']);
 run(process.execPath, ['scripts/e2e.mjs']);
