@@ -11,7 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { root } from '../scripts/run.mjs';
-import { splitStart, traceCategories } from './lib/trace-split.mjs';
+import { splitStart, startTrace } from './lib/trace-split.mjs';
 import {
   buildApp,
   freePort,
@@ -69,7 +69,7 @@ async function timedLoad(page, url, selector, rate) {
     predicate: (message) => message.text().startsWith('bench-shown '),
     timeout: 60_000,
   });
-  const trace = tracing ? await startTrace() : undefined;
+  const trace = tracing ? await startTrace(browser) : undefined;
   await page.goto(url, { waitUntil: 'commit' });
   const shownAt = Number((await shown).text().slice('bench-shown '.length));
   const events = await trace?.();
@@ -80,24 +80,6 @@ async function timedLoad(page, url, selector, rate) {
     writeFileSync(join(process.env.BENCH_TRACE_DIR, name), JSON.stringify({ traceEvents: events }));
   }
   return events ? splitStart(events, url) : shownAt;
-}
-
-/** Starts a trace of the whole browser; the function it gives ends it and gives its events. */
-async function startTrace() {
-  const session = await browser.newBrowserCDPSession();
-  const events = [];
-  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await session.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: traceCategories },
-  });
-  return async () => {
-    const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
-    await session.send('Tracing.end');
-    await complete;
-    await session.detach();
-    return events;
-  };
 }
 
 async function freshPage(selector) {

@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from '../../scripts/run.mjs';
 import { buildApp, freePort, launchBrowser, phoneViewport, scratch } from './stand-in.mjs';
+import { startTrace } from './trace-split.mjs';
 
 const demoPhone = process.env.STORE_DEMO_PHONE ?? '9876543210';
 const demoPassword = process.env.STORE_DEMO_PASSWORD ?? 'demo1234';
@@ -161,13 +162,20 @@ export async function openOrderRoad(orderCount) {
     server: () => server.evaluate(() => window.serverPage.reset()),
   };
 
+  let traces = 0;
   /** One timed tap on "Orders" in `which` page at a CPU slow-down of `rate`. */
   async function time(which, rate) {
     const page = pages[which];
     await page.bringToFront();
     await backToDashboard[which]();
     await sessions[which].send('Emulation.setCPUThrottlingRate', { rate });
+    const trace = process.env.BENCH_TRACE_DIR ? await startTrace(browser) : undefined;
     const took = await page.evaluate(timeTap, orderCount);
+    // BENCH_TRACE_DIR keeps a trace of each tap, to open in the DevTools' performance panel.
+    if (trace) {
+      const name = `order-road-${which}-${rate}x-${++traces}.json`;
+      writeFileSync(join(process.env.BENCH_TRACE_DIR, name), JSON.stringify({ traceEvents: await trace() }));
+    }
     await sessions[which].send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return took;
   }

@@ -99,7 +99,8 @@ export function splitStart(trace, url) {
   const files = [];
   for (const event of events) {
     const data = event.args?.data;
-    if (event.name === 'ResourceSendRequest' && /^https?:/.test(data?.url ?? '')) sent.set(data.requestId, { url: data.url, start: event.ts });
+    if (event.name === 'ResourceSendRequest' && /^https?:/.test(data?.url ?? ''))
+      sent.set(data.requestId, { url: data.url, start: event.ts });
     if (event.name === 'ResourceFinish' && sent.has(data?.requestId)) {
       const request = sent.get(data.requestId);
       if (request.start >= from && request.start <= to) {
@@ -114,7 +115,7 @@ export function splitStart(trace, url) {
   return { total: (to - from) / 1000, main, workers, files: files.sort((a, b) => a.start - b.start) };
 }
 
-export const traceCategories = [
+const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8',
@@ -124,3 +125,21 @@ export const traceCategories = [
   'loading',
   'toplevel',
 ];
+
+/** Starts a trace of the whole browser; the function it gives ends it and gives its events. */
+export async function startTrace(browser, categories = traceCategories) {
+  const session = await browser.newBrowserCDPSession();
+  const events = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: categories },
+  });
+  return async () => {
+    const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await session.send('Tracing.end');
+    await complete;
+    await session.detach();
+    return events;
+  };
+}
