@@ -30,21 +30,24 @@ export function orders(status?: string): void {
   });
 }
 
-// The orders of the list showing, by id, for their summary popups. A summary is built the first
-// time it is opened and kept hidden on the screen after that: building all of them with the list
-// took about half of its time, for popups the manager mostly never opens.
-// The marks the back end confirmed while the list shows stand in its summaries built afterwards,
-// as they would in summaries built with the list.
+// The orders of each list, by id, for their summary popups, kept with the list's element so that
+// they go when the list does. A summary is built the first time it is opened and kept hidden on the
+// screen after that: building all of them with the list took about three quarters of its time,
+// for popups the manager mostly never opens. The marks the back end confirms while the list
+// shows stand in its summaries built afterwards, as they would in summaries built with the list.
 interface ShownOrders {
-  readonly list: HTMLElement;
   readonly byId: ReadonlyMap<string, unknown>;
   readonly marks: Map<string, 0 | 1>;
 }
-let shownOrders: ShownOrders | undefined;
+const listedOrders = new WeakMap<Element, ShownOrders>();
 
-watchConfirmedMarks((oid, oos) => {
-  if (shownOrders?.list.isConnected) shownOrders.marks.set(oid, oos);
-});
+/** The orders of the list on the screen now, if the screen is an order list. */
+function shownOrders(): ShownOrders | undefined {
+  const list = document.querySelector('#content > main.order-list');
+  return list ? listedOrders.get(list) : undefined;
+}
+
+watchConfirmedMarks((oid, oos) => shownOrders()?.marks.set(oid, oos));
 
 function showOrderList(list: readonly unknown[]): void {
   const cards = h('main', { class: 'order-list', on: { click: onCardTap, keydown: onCardKey } });
@@ -55,7 +58,7 @@ function showOrderList(list: readonly unknown[]): void {
     // Of two orders with one id, the later one has the summary, as its popup replaced the other's.
     byId.set(card.dataset['orderId'] ?? '', order);
   }
-  shownOrders = { list: cards, byId, marks: new Map() };
+  listedOrders.set(cards, { byId, marks: new Map() });
   showScreen(parts.headerDashboard(), cards);
 }
 
@@ -241,7 +244,7 @@ function summaryTemplate(marks: boolean): SummaryTemplate {
   return marks ? made.marked : made.plain;
 }
 
-function orderSummary(order: unknown): DocumentFragment {
+function orderSummary(order: unknown, confirmed: ReadonlyMap<string, 0 | 1>): DocumentFragment {
   const marks = equals(field(order, 'accepted'), 1);
   const template = summaryTemplate(marks);
   const summary = template.frame.cloneNode(true) as DocumentFragment;
@@ -254,7 +257,7 @@ function orderSummary(order: unknown): DocumentFragment {
     quantity.textContent = shownField(item, 'qty');
     if (marks) {
       const oid = carried(field(item, 'oid'));
-      const oos = shownOrders?.marks.get(oid) ?? field(item, 'oos');
+      const oos = confirmed.get(oid) ?? field(item, 'oos');
       (quantity.nextElementSibling as Element).appendChild(stockMark(oid, oos));
     }
     body.appendChild(row);
@@ -264,10 +267,9 @@ function orderSummary(order: unknown): DocumentFragment {
 
 export function openmodel(orderId: string): void {
   const name = summaryPopup(orderId);
-  if (!popup(name) && shownOrders?.list.isConnected) {
-    const order = shownOrders.byId.get(orderId);
-    if (order !== undefined) addHiddenPopup(name, orderSummary(order));
-  }
+  const shown = popup(name) ? undefined : shownOrders();
+  const order = shown?.byId.get(orderId);
+  if (shown && order !== undefined) addHiddenPopup(name, orderSummary(order, shown.marks));
   openPopup(name);
 }
 
