@@ -6,7 +6,11 @@
 // HTML copy of the same screen. Times run from the navigation's start to the screen appearing.
 // Then, at 4x, where the time goes: traced runs of the app and the bare page, split by the kind
 // of work on the page's main thread and in its workers, and when each file arrived.
-// Run: node bench/startup.mjs [runs] [--quick]
+// With --against=<folder of another checkout>, that checkout's app is built the same way, served at
+// /against/, and timed in every round beside this one, so that a before/after is taken in one run
+// that the machine's load touches alike.
+// Run: node bench/startup.mjs [runs] [--quick] [--against=<folder>]
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -32,6 +36,21 @@ const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const appDir = join(scratch('bench-startup-'), 'app');
 buildApp(origin, appDir);
+const against = process.argv.find((arg) => arg.startsWith('--against='))?.slice('--against='.length);
+if (against) {
+  const built = spawnSync(join(against, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
+    cwd: against,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      APP_BASEURL: `${origin}/api-manager/`,
+      APP_IMGURL: `${origin}/`,
+      APP_PUSHURL: `${origin}/push/events`,
+      APP_OUT_DIR: join(appDir, 'against'),
+    },
+  });
+  if (built.status !== 0) throw new Error(`could not build the app in ${against}`);
+}
 await build({
   root: join(root, 'bench/bare'),
   base: './',
@@ -118,15 +137,28 @@ const tiles = '.dashboard .tile';
   await context.close();
 }
 
+// The app's first start and signed-in restart, its page at `path`.
+const firstStart = (path) => async (rate) => {
+  const { context, page } = await freshPage(login);
+  const time = await timedLoad(page, `${origin}${path}`, login, rate);
+  await context.close();
+  return time;
+};
+const restart = (path) => async (rate) => {
+  const { context, page } = await freshPage(tiles);
+  await page.goto(`${origin}${path}`);
+  await page.locator(login).waitFor();
+  await signIn(page);
+  const time = await timedLoad(page, `${origin}${path}`, tiles, rate);
+  await context.close();
+  return time;
+};
+
 // Each variant: how one run is prepared and which load is timed.
 const variants = {
   'first start': {
-    app: async (rate) => {
-      const { context, page } = await freshPage(login);
-      const time = await timedLoad(page, `${origin}/`, login, rate);
-      await context.close();
-      return time;
-    },
+    app: firstStart('/'),
+    ...(against ? { against: firstStart('/against/index.html') } : {}),
     bare: async (rate) => {
       const { context, page } = await freshPage('#bare-ready');
       const time = await timedLoad(page, `${origin}/bare/index.html`, '#bare-ready', rate);
@@ -141,15 +173,8 @@ const variants = {
     },
   },
   'signed-in restart': {
-    app: async (rate) => {
-      const { context, page } = await freshPage(tiles);
-      await page.goto(`${origin}/`);
-      await page.locator(login).waitFor();
-      await signIn(page);
-      const time = await timedLoad(page, `${origin}/`, tiles, rate);
-      await context.close();
-      return time;
-    },
+    app: restart('/'),
+    ...(against ? { against: restart('/against/index.html') } : {}),
     bare: async (rate) => {
       const { context, page } = await freshPage('#bare-ready');
       await page.goto(`${origin}/bare/index.html`);
@@ -173,7 +198,7 @@ const variants = {
 const results = [];
 for (const [scenario, kinds] of Object.entries(variants)) {
   for (const rate of rates) {
-    const times = { app: [], bare: [], static: [] };
+    const times = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
     // Interleaved, so that a slow spell of the machine touches every kind alike.
     for (let run = 0; run < runs; run++) {
       for (const kind of Object.keys(times)) times[kind].push(await kinds[kind](rate));
@@ -182,17 +207,19 @@ for (const [scenario, kinds] of Object.entries(variants)) {
     const bare = median(times.bare);
     const staticPage = median(times.static);
     results.push({ scenario, rate, app, bare, staticPage });
+    const other = against ? median(times.against) : undefined;
     console.log(
       `${scenario.padEnd(18)} ${rate}x  app ${ms(app).padStart(10)}  bare ${ms(bare).padStart(10)}` +
-        `  static ${ms(staticPage).padStart(10)}  app/bare ${(app / bare).toFixed(2)}x  app/static ${(app / staticPage).toFixed(2)}x`,
+        `  static ${ms(staticPage).padStart(10)}  app/bare ${(app / bare).toFixed(2)}x  app/static ${(app / staticPage).toFixed(2)}x` +
+        (other === undefined ? '' : `  against ${ms(other)} (against/bare ${(other / bare).toFixed(2)}x)`),
     );
   }
 }
 
 tracing = true;
-const part = (value) => (value === undefined ? '' : value.toFixed(1)).padStart(8);
+const part = (value) => (value === undefined ? '' : value.toFixed(1)).padStart(9);
 for (const [scenario, kinds] of Object.entries(variants)) {
-  const splits = { app: [], bare: [] };
+  const splits = { app: [], ...(against ? { against: [] } : {}), bare: [] };
   for (let run = 0; run < traceRuns; run++) {
     for (const kind of Object.keys(splits)) splits[kind].push(await kinds[kind](4));
   }
@@ -205,11 +232,12 @@ for (const [scenario, kinds] of Object.entries(variants)) {
   ]);
   rows.push(['workers: busy', (split) => split.workers.reduce((sum, worker) => sum + worker.busy, 0)]);
   console.log(`\n${scenario} at 4x, where the time goes (ms, median of ${traceRuns} traced runs):`);
-  console.log(`${''.padEnd(34)}${'app'.padStart(8)}${'bare'.padStart(8)}${'extra'.padStart(8)}`);
+  const columns = Object.keys(splits);
+  console.log(`${''.padEnd(34)}${[...columns, 'app-bare'].map((c) => c.padStart(9)).join('')}`);
   for (const [label, read] of rows) {
-    const app = median(splits.app.map(read));
-    const bare = median(splits.bare.map(read));
-    console.log(`${label.padEnd(34)}${part(app)}${part(bare)}${part(app - bare)}`);
+    const figures = columns.map((kind) => median(splits[kind].map(read)));
+    const extra = median(splits.app.map(read)) - median(splits.bare.map(read));
+    console.log(`${label.padEnd(34)}${[...figures, extra].map(part).join('')}`);
   }
   for (const kind of Object.keys(splits)) {
     const others = Object.entries(splits[kind][0].main.others)
