@@ -29,8 +29,15 @@ const kinds = {
     'v8.wasm.compileConsume',
   ],
   'HTML parse': ['ParseHTML'],
-  style: ['UpdateLayoutTree', 'ParseAuthorStyleSheet', 'RecalculateStyles', 'ScheduleStyleRecalculation'],
-  layout: ['Layout', 'UpdateLayout'],
+  style: [
+    'UpdateLayoutTree',
+    'ParseAuthorStyleSheet',
+    'RecalculateStyles',
+    'ScheduleStyleRecalculation',
+    'Document::recalcStyle',
+  ],
+  layout: ['Layout', 'UpdateLayout', 'LocalFrameView::performLayout'],
+  'starting requests': ['ResourceFetcher::requestResource', 'URLLoader::loadAsynchronously'],
   paint: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit', 'PaintImage', 'Decode Image'],
 };
 const kindOf = new Map(Object.entries(kinds).flatMap(([kind, names]) => names.map((name) => [name, kind])));
