@@ -25,6 +25,7 @@ import {
   phoneViewport,
   scratch,
   startStandIn,
+  staticMarkup,
 } from './lib/stand-in.mjs';
 
 const quick = process.argv.includes('--quick');
@@ -114,15 +115,9 @@ async function signIn(page) {
   await page.locator('.dashboard .tile').first().waitFor();
 }
 
-// A static copy of a screen: the page as shown, without its scripts and with the loader hidden.
+// A static copy of a screen, written beside the app.
 async function staticCopy(page, name) {
-  const markup = await page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true);
-    for (const script of copy.querySelectorAll('script, link[rel=modulepreload]')) script.remove();
-    copy.querySelector('#loader')?.setAttribute('hidden', '');
-    return `<!doctype html>\n${new XMLSerializer().serializeToString(copy)}`;
-  });
-  writeFileSync(join(appDir, name), markup);
+  writeFileSync(join(appDir, name), await staticMarkup(page));
 }
 
 const login = '.login-screen h1';

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from '../../scripts/run.mjs';
-import { buildApp, freePort, launchBrowser, phoneViewport, scratch } from './stand-in.mjs';
+import { buildApp, freePort, launchBrowser, phoneViewport, scratch, staticMarkup } from './stand-in.mjs';
 import { startTrace } from './trace-split.mjs';
 
 const demoPhone = process.env.STORE_DEMO_PHONE ?? '9876543210';
@@ -101,12 +101,7 @@ export async function openOrderRoad(orderCount) {
   await app.getByPlaceholder('Password').fill(demoPassword);
   await app.getByRole('button', { name: 'Log in' }).click();
   await app.locator('.dashboard .tile').first().waitFor();
-  const dashboardCopy = await app.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true);
-    for (const script of copy.querySelectorAll('script, link[rel=modulepreload]')) script.remove();
-    copy.querySelector('#loader')?.setAttribute('hidden', '');
-    return `<!doctype html>\n${new XMLSerializer().serializeToString(copy)}`;
-  });
+  const dashboardCopy = await staticMarkup(app);
 
   // The app's own screen, every summary popup built (a tap on each card and its ×), is the markup
   // the server-rendered page gets.
