@@ -1,12 +1,13 @@
 // Memory of the stand-in under forty 20 MB posts sent at once without a session, url-encoded and
-// multipart. Run: node bench/body-flood.mjs
+// multipart. Run: node bench/body-flood.mjs [--quick] (four posts of 8 MB)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { memoryOf, startStandIn, tinyAppDir } from './stand-in.mjs';
+import { memoryOf, startStandIn, tinyAppDir } from './lib/stand-in-process.mjs';
 
-const posts = 40;
-const size = 20 * 1024 * 1024;
+const quick = process.argv.includes('--quick');
+const posts = quick ? 4 : 40;
+const size = (quick ? 8 : 20) * 1024 * 1024;
 const work = mkdtempSync(join(tmpdir(), 'bench-body-'));
 const server = await startStandIn({ dataDir: join(work, 'data'), appDir: tinyAppDir(join(work, 'app')) });
 
@@ -41,7 +42,7 @@ for (const kind of ['url-encoded', 'multipart']) {
   const { ms, counts } = await flood(kind);
   const after = memoryOf(server.pid);
   console.log(
-    `${posts} ${kind} posts of 20 MB: peak ${after.peak.toFixed(0)} MiB, now ${after.rss.toFixed(0)} MiB, ${ms.toFixed(0)} ms`,
+    `${posts} ${kind} posts of ${size / 1024 / 1024} MB: peak ${after.peak.toFixed(0)} MiB, now ${after.rss.toFixed(0)} MiB, ${ms.toFixed(0)} ms`,
   );
   for (const [reply, n] of Object.entries(counts)) console.log(`  ${n} x ${reply}`);
 }

@@ -1,5 +1,6 @@
 // Time of "orders.php" (every order, no status) for a store of 1,000, 2,000, 4,000 and 8,000
-// orders; the time should grow no faster than the order count. Run: node bench/orders-scaling.mjs
+// orders; the time should grow no faster than the order count.
+// Run: node bench/orders-scaling.mjs [--quick]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +14,9 @@ const { seedStore } = await load('../server/seed/seed.ts');
 const { insertOrder } = await load('../server/store/orders.ts');
 
 const demo = { phone: '9000000001', password: 'bench-pass' };
-const sizes = [1000, 2000, 4000, 8000];
-const runs = 5;
+const quick = process.argv.includes('--quick');
+const sizes = quick ? [50, 100] : [1000, 2000, 4000, 8000];
+const runs = quick ? 1 : 5;
 
 const post = (app, endpoint, fields) =>
   app.request(`/api-manager/${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) });

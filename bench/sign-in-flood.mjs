@@ -1,14 +1,14 @@
 // Latency of picture and app-file requests while 100 sign-ins run at once. The flood signs in 100
 // different managers (each with the right password, each from its own install), so that every one
 // of them hashes a password; a second flood sends 100 sign-ins for one number from one install.
-// Run: node bench/sign-in-flood.mjs
+// Run: node bench/sign-in-flood.mjs [--quick]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { form, startStandIn, tinyAppDir } from './stand-in.mjs';
+import { form, startStandIn, tinyAppDir } from './lib/stand-in-process.mjs';
 
-const flood = 100;
+const flood = process.argv.includes('--quick') ? 8 : 100;
 const demoPassword = process.env.STORE_DEMO_PASSWORD || 'demo1234';
 const work = mkdtempSync(join(tmpdir(), 'bench-signin-'));
 const dataDir = join(work, 'data');

@@ -1,15 +1,17 @@
 // The stand-in under load: "orders.php" answering 1,000 orders to 32 concurrent connections,
 // against a static file of the same bytes served by the same server. Prints requests per second
 // and p99 latency of both, and their throughput ratio (target: at least 0.5x).
-// Run: node bench/standin-orders.mjs [seconds per endpoint]
+// Run: node bench/standin-orders.mjs [seconds per endpoint] [--quick]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { freePort, ms, scratch, startStandIn } from './lib/stand-in.mjs';
 
-const seconds = Number(process.argv[2] ?? 5);
-const connections = 32;
-const orderCount = 1000;
+const quick = process.argv.includes('--quick');
+const [secondsArg] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const seconds = Number(secondsArg ?? (quick ? 0.5 : 5));
+const connections = quick ? 4 : 32;
+const orderCount = quick ? 30 : 1000;
 const port = await freePort();
 const appDir = join(scratch('bench-orders-'), 'app');
 mkdirSync(appDir, { recursive: true });

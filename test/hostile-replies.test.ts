@@ -22,7 +22,8 @@ import { insertInventory, updateInventory } from '../src/inventory/prices.ts';
 import { acceptOrder } from '../src/orders/accept.ts';
 import { assignDeliveryBoy, assignDeliveryBoySelf, dispatch } from '../src/orders/delivery.ts';
 import { saveFinalAmount } from '../src/orders/final-amount.ts';
-import { markInStock, markOutStock, viewComment } from '../src/orders/list.ts';
+import { markInStock, markOutStock } from '../src/orders/item-line.ts';
+import { viewComment } from '../src/orders/list.ts';
 import { selfPackeOrder } from '../src/orders/packing.ts';
 import { doPickerAssign } from '../src/orders/picker.ts';
 import { openers } from '../src/openers.ts';
@@ -425,6 +426,7 @@ const sendsNothing = new Set([
   'itemTitle',
   'openmodel',
   'stockMark',
+  'watchConfirmedMarks',
   'actionButton',
   'assignButtons',
   'cardActionArea',

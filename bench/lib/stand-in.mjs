@@ -59,6 +59,16 @@ export function launchBrowser(extraArgs = []) {
 
 export const phoneViewport = { width: 412, height: 915 };
 
+/** A static copy of the page as it shows now: its markup without scripts, the loader hidden. */
+export function staticMarkup(page) {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const script of copy.querySelectorAll('script, link[rel=modulepreload]')) script.remove();
+    copy.querySelector('#loader')?.setAttribute('hidden', '');
+    return `<!doctype html>\n${new XMLSerializer().serializeToString(copy)}`;
+  });
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

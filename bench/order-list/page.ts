@@ -22,6 +22,8 @@ const content = document.getElementById('content') as HTMLElement;
 const collectGarbage = (): void => (globalThis as { gc?: () => void }).gc?.();
 let preactMounted = false;
 let markup = '';
+// Whether the app's screen holds the summary popups as soon as the list shows.
+let summaries = false;
 
 /** An empty content area, laid out, with the garbage of earlier builds collected. */
 function clear(): void {
@@ -61,7 +63,8 @@ const builders = {
     content.innerHTML = markup;
   },
   preact: (): void => {
-    render(preactElement(OrderScreen, { list: (JSON.parse(body) as { data: unknown[] }).data }), content);
+    const list = (JSON.parse(body) as { data: unknown[] }).data;
+    render(preactElement(OrderScreen, { list, summaries }), content);
     preactMounted = true;
   },
 };
@@ -75,6 +78,7 @@ const orderListBench = {
     go.orders();
     // eslint-disable-next-line no-restricted-syntax
     markup = content.innerHTML;
+    summaries = content.querySelector('.popup') !== null;
     return { replyBytes: body.length, markupBytes: markup.length };
   },
   /** What each builder puts on the screen, in canonical form, with counts of the parts. */

@@ -11,7 +11,7 @@ function logo(className: string): ComponentChild {
   return h(
     'button',
     { type: 'button', class: className, 'aria-label': 'Dashboard', onClick: tapped },
-    h('img', { src: `${imgurl}img/logo.png`, alt: 'Store' }),
+    h('img', { src: `${imgurl}img/logo.png`, alt: 'Store', loading: 'lazy' }),
   );
 }
 
@@ -25,7 +25,7 @@ function Header(): ComponentChildren {
       { class: 'header-bar' },
       h(
         'button',
-        { type: 'button', class: 'menu-button', 'aria-label': 'Menu', onClick: tapped },
+        { type: 'button', class: 'menu-button', 'aria-label': 'Menu', 'aria-expanded': 'false', onClick: tapped },
         h('span', { class: 'menu-icon', 'aria-hidden': 'true' }),
       ),
       logo('header-logo'),
@@ -86,7 +86,7 @@ function Card({ order }: { order: unknown }): ComponentChild {
     { class: 'order-card', 'data-order-id': carried(field(order, 'id')) },
     h(
       'div',
-      { class: 'order-head', 'data-act': 'open' },
+      { class: 'order-head', 'data-act': 'open', role: 'button', tabindex: '0' },
       h('span', { class: 'order-id' }, `ID:${shownField(order, 'id')}`),
       h('span', { class: 'order-time' }, shownField(order, 'order_time')),
       h(
@@ -145,20 +145,21 @@ function stockMark(item: unknown): ComponentChild {
 
 function SummaryPopup({ order }: { order: unknown }): ComponentChild {
   const marks = equals(field(order, 'accepted'), 1);
+  const name = `order-summary-${carried(field(order, 'id'))}`;
   return h(
     'div',
-    {
-      class: 'popup',
-      'data-popup': `order-summary-${carried(field(order, 'id'))}`,
-      role: 'dialog',
-      'aria-modal': 'true',
-      hidden: true,
-    },
+    { class: 'popup', 'data-popup': name, hidden: true },
     h(
       'div',
-      { class: 'popup-box' },
+      {
+        class: 'popup-box',
+        tabindex: '-1',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-labelledby': `popup-title-${name}`,
+      },
       h('button', { class: 'popup-close', type: 'button', 'aria-label': 'Close', onClick: tapped }, '×'),
-      h('h2', { class: 'popup-heading' }, 'Order Summary'),
+      h('h2', { class: 'popup-heading', id: `popup-title-${name}` }, 'Order Summary'),
       h(
         'table',
         { class: 'summary-table' },
@@ -181,8 +182,11 @@ function SummaryPopup({ order }: { order: unknown }): ComponentChild {
   );
 }
 
-/** The whole content area: header bar, side menu, the cards, then every summary popup. */
-export function OrderScreen({ list }: { list: readonly unknown[] }): ComponentChild {
+/**
+ * The whole content area: header bar, side menu, the cards, then every summary popup when the
+ * app's own screen builds them with the list (`summaries`).
+ */
+export function OrderScreen({ list, summaries }: { list: readonly unknown[]; summaries: boolean }): ComponentChild {
   return h(
     Fragment,
     null,
@@ -192,6 +196,6 @@ export function OrderScreen({ list }: { list: readonly unknown[] }): ComponentCh
       { class: 'order-list', onClick: tapped },
       list.map((order) => h(Card, { key: carried(field(order, 'id')), order })),
     ),
-    list.map((order) => h(SummaryPopup, { key: carried(field(order, 'id')), order })),
+    summaries && list.map((order) => h(SummaryPopup, { key: carried(field(order, 'id')), order })),
   );
 }

@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { byText, content, screenText, startHarness } from '../../test/app-harness.ts';
 import type { FakePlatform } from '../../test/fake-platform.ts';
 import { answer, order, orderItem } from '../../test/orders.ts';
+import { h } from '../shell/dom.ts';
+import { showScreen } from '../shell/screen.ts';
 import { identity } from '../shell/session.ts';
 import { appurl } from '../shell/trail.ts';
-import { orders, openmodel, stockMark, viewComment } from './list.ts';
+import { stockMark } from './item-line.ts';
+import { orders, openmodel, viewComment } from './list.ts';
 import { ordersStatus } from './status.ts';
 
 let platform: FakePlatform;
@@ -106,8 +109,9 @@ describe('the order list', () => {
       'ID:9 10 Dec 2025, 08:05 AM Cod Order ready For dispatch 12 Lake Road, Pune View Comment ' +
         'Items 2 Order Amount 450.00 Delivery Charges 30.00 Wallet Redemptions 20.00 Pay Amount 460.00 Assign Delivery Boy',
     );
-    expect(summary('5')?.hidden).toBe(true);
-    expect(summary('9')?.hidden).toBe(true);
+    // The summaries are built when first opened, not with the list.
+    expect(summary('5')).toBeNull();
+    expect(summary('9')).toBeNull();
   });
 
   it('shows the status line "New Order" for status 1 whatever current_status says, else current_status', () => {
@@ -192,7 +196,7 @@ describe('the order summary popup', () => {
     showList(order(2), order(7, { status: 7, accepted: 1, person: 'Ravi' }));
     for (const [selector, opens] of taps) {
       (card('2').querySelector(selector) as HTMLElement).click();
-      expect(summary('2')?.hidden, selector).toBe(!opens);
+      expect(summary('2')?.hidden === false, selector).toBe(opens);
       summary('2')?.querySelector<HTMLElement>('.popup-close')?.click();
     }
     (card('7').querySelector('.assignee-row') as HTMLElement).click();
@@ -214,6 +218,7 @@ describe('the order summary popup', () => {
     showList(
       order(2, { accepted: '1', ord_prd: [orderItem(21), orderItem(22, { oos: 1 }), orderItem(23, { oos: '0' })] }),
     );
+    openmodel('2');
     const popup = summary('2') as HTMLElement;
     expect([...popup.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Product', 'Qty.', '']);
     expect(marks(popup)).toEqual(['Mark Stockout', 'Mark StockIn', 'Mark Stockout']);
@@ -241,6 +246,7 @@ describe('the order summary popup', () => {
 
   it.each([[{ success: 0 }], [{ success: ' 1' }], [{}]])('keeps the stock mark after %j', (reply) => {
     showList(order(2, { accepted: 1 }));
+    openmodel('2');
     byText('Mark Stockout', '.stock-mark').click();
     answer(platform, 'out-of-stock.php', reply);
     expect(marks()).toEqual(['Mark Stockout', 'Mark Stockout']);
@@ -248,16 +254,50 @@ describe('the order summary popup', () => {
 
   it('ignores a stock mark reply whose item left the screen, and flips it on a new screen that shows it', () => {
     showList(order(2, { accepted: 1 }));
+    openmodel('2');
     byText('Mark Stockout', '.stock-mark').click();
     showList(order(3, { accepted: 1 }));
     answer(platform, 'out-of-stock.php', { success: 1 });
+    openmodel('3');
     expect(marks()).toEqual(['Mark Stockout', 'Mark Stockout']);
 
-    // The same item on a list built while its reply was out: it shows what the back end confirmed.
+    // The same item on a list built while its reply was out: it shows what the back end confirmed,
+    // in a summary open then and in one first opened afterwards.
     byText('Mark Stockout', '.stock-mark').click();
     showList(order(3, { accepted: 1 }));
+    openmodel('3');
     answer(platform, 'out-of-stock.php', { success: 1 });
     expect(marks()).toEqual(['Mark StockIn', 'Mark Stockout']);
+    byText('Mark StockIn', '.stock-mark').click();
+    showList(order(3, { accepted: 1, ord_prd: [orderItem(31, { oos: 1 }), orderItem(32)] }));
+    answer(platform, 'stock-in.php', { success: 1 });
+    openmodel('3');
+    expect(marks()).toEqual(['Mark Stockout', 'Mark Stockout']);
+  });
+
+  it('is built the first time it opens, from the reply of the list showing, and kept for the next time', () => {
+    showList(order(2, { accepted: 1 }), order(2, { accepted: 0, ord_prd: [orderItem(25)] }), order(6));
+    expect(content().querySelectorAll('.popup')).toHaveLength(0);
+    openmodel('2');
+    const popup = summary('2') as HTMLElement;
+    // Of two orders with one id, the later one's, as its popup would have replaced the other's.
+    expect(screenText(popup)).toBe('× Order Summary Product Qty. Item 25 1');
+    popup.querySelector<HTMLElement>('.popup-close')?.click();
+    expect(popup.hidden).toBe(true);
+    openmodel('2');
+    expect(summary('2')).toBe(popup);
+    expect(popup.hidden).toBe(false);
+    expect(content().querySelectorAll('.popup')).toHaveLength(1);
+    // An id that the list does not hold opens nothing.
+    openmodel('99');
+    expect(content().querySelectorAll('.popup')).toHaveLength(1);
+  });
+
+  it('is not built over another screen that replaced the list', () => {
+    showList(order(2));
+    showScreen(h('p', null, 'Another screen'));
+    openmodel('2');
+    expect(content().querySelector('.popup')).toBeNull();
   });
 
   it('builds the mark that the packing screen shows, wired the same way', () => {

@@ -1,13 +1,13 @@
-// The order list of one status: one order card per order, each followed by its order summary popup,
-// built hidden; the comment popup; and the stock marks of order items.
+// The order list of one status: one order card per order, with its order summary popup built the
+// first time it is opened; and the comment popup.
 //
 // A list may hold hundreds of orders, so a card is a clone of one prebuilt card whose texts are
 // filled with textContent, and the whole list has one tap listener that reads `data-act`.
 import { h } from '../shell/dom.ts';
 import { post } from '../shell/channel.ts';
 import { parts } from '../shell/go.ts';
-import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { addHiddenPopup, openPopup, showPopup, showScreen } from '../shell/screen.ts';
+import { carried, equals, field, rows, shownField, succeeded } from '../shell/reply.ts';
+import { addHiddenPopup, openPopup, popup, showPopup, showScreen } from '../shell/screen.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { acceptOrder } from './accept.ts';
 import { actionButton, assignButtons, type CardAction } from './card-actions.ts';
@@ -15,6 +15,7 @@ import { assignDeliveryBoy } from './delivery.ts';
 import { finalAmount } from './final-amount.ts';
 import { selfPackeOrder } from './packing.ts';
 import { assignPicker } from './picker.ts';
+import { itemTitle, stockMark, watchConfirmedMarks } from './item-line.ts';
 
 const summaryPopup = (orderId: string): string => `order-summary-${orderId}`;
 const COMMENT_POPUP = 'comment';
@@ -29,11 +30,36 @@ export function orders(status?: string): void {
   });
 }
 
+// The orders of each list, by id, for their summary popups, kept with the list's element so that
+// they go when the list does. A summary is built the first time it is opened and kept hidden on the
+// screen after that: building all of them with the list took about three quarters of its time,
+// for popups the manager mostly never opens. The marks the back end confirms while the list
+// shows stand in its summaries built afterwards, as they would in summaries built with the list.
+interface ShownOrders {
+  readonly byId: ReadonlyMap<string, unknown>;
+  readonly marks: Map<string, 0 | 1>;
+}
+const listedOrders = new WeakMap<Element, ShownOrders>();
+
+/** The orders of the list on the screen now, if the screen is an order list. */
+function shownOrders(): ShownOrders | undefined {
+  const list = document.querySelector('#content > main.order-list');
+  return list ? listedOrders.get(list) : undefined;
+}
+
+watchConfirmedMarks((oid, oos) => shownOrders()?.marks.set(oid, oos));
+
 function showOrderList(list: readonly unknown[]): void {
   const cards = h('main', { class: 'order-list', on: { click: onCardTap, keydown: onCardKey } });
-  for (const order of list) cards.appendChild(orderCard(order));
+  const byId = new Map<string, unknown>();
+  for (const order of list) {
+    const card = orderCard(order);
+    cards.appendChild(card);
+    // Of two orders with one id, the later one has the summary, as its popup replaced the other's.
+    byId.set(card.dataset['orderId'] ?? '', order);
+  }
+  listedOrders.set(cards, { byId, marks: new Map() });
   showScreen(parts.headerDashboard(), cards);
-  for (const order of list) addHiddenPopup(summaryPopup(carried(field(order, 'id'))), orderSummary(order));
 }
 
 function onCardTap(event: Event): void {
@@ -186,12 +212,6 @@ function assigneeRow(label: string, person: string): HTMLElement {
 
 // The order summary popup
 
-/** An item's title, and its variant when it has one: "Shirt (Variant:XL)". */
-export function itemTitle(title: unknown, size: unknown): string {
-  const variant = !equals(size, '') && !equals(size, null);
-  return variant ? `${shown(title)} (Variant:${shown(size)})` : shown(title);
-}
-
 interface SummaryTemplate {
   /** The heading and the table with its column headings and an empty body. */
   frame: DocumentFragment;
@@ -224,7 +244,7 @@ function summaryTemplate(marks: boolean): SummaryTemplate {
   return marks ? made.marked : made.plain;
 }
 
-function orderSummary(order: unknown): DocumentFragment {
+function orderSummary(order: unknown, confirmed: ReadonlyMap<string, 0 | 1>): DocumentFragment {
   const marks = equals(field(order, 'accepted'), 1);
   const template = summaryTemplate(marks);
   const summary = template.frame.cloneNode(true) as DocumentFragment;
@@ -235,15 +255,22 @@ function orderSummary(order: unknown): DocumentFragment {
     const quantity = product.nextElementSibling as Element;
     product.textContent = itemTitle(field(item, 'title'), field(item, 'size'));
     quantity.textContent = shownField(item, 'qty');
-    if (marks)
-      (quantity.nextElementSibling as Element).appendChild(stockMark(carried(field(item, 'oid')), field(item, 'oos')));
+    if (marks) {
+      const oid = carried(field(item, 'oid'));
+      const oos = confirmed.get(oid) ?? field(item, 'oos');
+      (quantity.nextElementSibling as Element).appendChild(stockMark(oid, oos));
+    }
     body.appendChild(row);
   }
   return summary;
 }
 
 export function openmodel(orderId: string): void {
-  openPopup(summaryPopup(orderId));
+  const name = summaryPopup(orderId);
+  const shown = popup(name) ? undefined : shownOrders();
+  const order = shown?.byId.get(orderId);
+  if (shown && order !== undefined) addHiddenPopup(name, orderSummary(order, shown.marks));
+  openPopup(name);
 }
 
 // The comment popup: one for all orders, rebuilt by each reply.
@@ -252,44 +279,5 @@ export function viewComment(orderId: string): void {
   post('order-comment.php', [['id', orderId]], (reply) => {
     if (!succeeded(reply)) return;
     showPopup(COMMENT_POPUP, h('p', { class: 'comment-text' }, shownField(reply, 'comment')));
-  });
-}
-
-// Stock marks
-
-/** The stock mark of one order item, as the summary popup and the packing screen show it. */
-export function stockMark(oid: string, oos: unknown): HTMLElement {
-  const inStock = equals(oos, 0);
-  return h(
-    'button',
-    {
-      type: 'button',
-      class: inStock ? 'stock-mark' : 'stock-mark stock-mark-out',
-      attrs: { 'data-oid': oid },
-      on: { click: () => (inStock ? markOutStock(oid) : markInStock(oid)) },
-    },
-    inStock ? 'Mark Stockout' : 'Mark StockIn',
-  );
-}
-
-/**
- * Puts the mark of that order item, wherever the screen showing now has one, into the state the
- * back end confirmed. An item that is no longer on the screen changes nothing.
- */
-function showMarked(oid: string, oos: 0 | 1): void {
-  for (const mark of document.querySelectorAll<HTMLElement>('#content .stock-mark')) {
-    if (mark.dataset['oid'] === oid) mark.replaceWith(stockMark(oid, oos));
-  }
-}
-
-export function markOutStock(oid: string): void {
-  post('out-of-stock.php', [['id', oid]], (reply) => {
-    if (succeeded(reply)) showMarked(oid, 1);
-  });
-}
-
-export function markInStock(oid: string): void {
-  post('stock-in.php', [['id', oid]], (reply) => {
-    if (succeeded(reply)) showMarked(oid, 0);
   });
 }

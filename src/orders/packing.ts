@@ -7,7 +7,7 @@ import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { messageArea, showScreen } from '../shell/screen.ts';
 import { finalAmount } from './final-amount.ts';
-import { itemTitle, stockMark } from './list.ts';
+import { itemTitle, stockMark } from './item-line.ts';
 
 function itemLine(line: unknown): HTMLElement {
   return h(

@@ -4,7 +4,7 @@ import { post } from '../shell/channel.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, popup, showPopup, writeMessage } from '../shell/screen.ts';
 import { addEntry, entry } from '../shell/trail.ts';
-import { orders } from './list.ts';
+import { go } from '../shell/go.ts';
 
 const pickerPopup = (orderId: string): string => `picker-${orderId}`;
 
@@ -44,7 +44,7 @@ export function doPickerAssign(orderId: string): void {
     ],
     (reply) => {
       // The list of orders with a picker follows whatever screen shows by then.
-      if (succeeded(reply)) orders('7');
+      if (succeeded(reply)) go.orders('7');
     },
   );
 }

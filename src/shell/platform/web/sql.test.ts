@@ -3,9 +3,10 @@ import type { SqlRow } from '../definitions.ts';
 import type { StatementRequest } from './sql-messages.ts';
 import { webSqlStorage, type SqlPort } from './sql.ts';
 
-/** A worker that holds every request until the test answers it. */
+/** A worker that holds every request until the test answers it; it answers in the order received. */
 class FakeWorker extends EventTarget implements SqlPort {
   readonly received: StatementRequest[] = [];
+  private answered = 0;
   postMessage(message: StatementRequest): void {
     this.received.push(message);
   }
@@ -17,11 +18,18 @@ class FakeWorker extends EventTarget implements SqlPort {
     if (!request) throw new Error('nothing was sent');
     return request;
   }
+  /** The oldest request not answered yet. */
+  next(): StatementRequest {
+    const request = this.received[this.answered];
+    if (!request) throw new Error('nothing is waiting for an answer');
+    this.answered += 1;
+    return request;
+  }
   succeed(rows: SqlRow[] = []): void {
-    this.answer({ id: this.last().id, rows });
+    this.answer({ id: this.next().id, rows });
   }
   fail(error: string): void {
-    this.answer({ id: this.last().id, error });
+    this.answer({ id: this.next().id, error });
   }
   crash(): void {
     this.dispatchEvent(new Event('error', { cancelable: true }));
@@ -47,30 +55,44 @@ function fixture() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SQL storage queue', () => {
-  it('sends one statement at a time, in the order issued, with its parameters bound apart', () => {
+  it('sends each statement when issued, in that order, with its parameters bound apart, and completes them in turn', () => {
     const { worker, log, run } = fixture();
     run('a');
     run('b');
     run('c');
-    expect(worker.received.map((r) => r.sql)).toEqual(["SELECT 'a'"]);
+    // No round trip to the worker before the next statement goes.
+    expect(worker.received.map((r) => r.sql)).toEqual(["SELECT 'a'", "SELECT 'b'", "SELECT 'c'"]);
     expect(worker.received[0]).toMatchObject({ database: 'Database', params: ['a', 1, null] });
+    expect(new Set(worker.received.map((r) => r.id)).size).toBe(3);
 
     worker.succeed([{ id: 1, app_id: 7, userid: null, session_id: 'x' }]);
-    expect(worker.received.map((r) => r.sql)).toEqual(["SELECT 'a'", "SELECT 'b'"]);
+    expect(log).toEqual(['a done [{"id":1,"app_id":7,"userid":null,"session_id":"x"}]']);
     worker.succeed();
     worker.succeed();
     expect(log).toEqual(['a done [{"id":1,"app_id":7,"userid":null,"session_id":"x"}]', 'b done []', 'c done []']);
   });
 
-  it('runs a statement issued from a completion after the ones already waiting', () => {
+  it('runs a statement issued from a completion after the ones already sent', () => {
     const { worker, db, log, run } = fixture();
     db.run('FIRST', [], () => run('from-completion'));
     run('waiting');
     worker.succeed();
-    expect(worker.last().sql).toBe("SELECT 'waiting'");
+    expect(worker.received.map((r) => r.sql)).toEqual(['FIRST', "SELECT 'waiting'", "SELECT 'from-completion'"]);
     worker.succeed();
     worker.succeed();
     expect(log).toEqual(['waiting done []', 'from-completion done []']);
+  });
+
+  it('completes nothing out of turn: a reply for a later statement before the first is dropped', () => {
+    const { worker, log, run } = fixture();
+    run('a');
+    run('b');
+    const [first, second] = worker.received;
+    worker.answer({ id: second?.id, rows: [] });
+    expect(log).toEqual([]);
+    worker.answer({ id: first?.id, rows: [] });
+    worker.answer({ id: second?.id, rows: [] });
+    expect(log).toEqual(['a done []', 'b done []']);
   });
 
   it('calls failed alone for a failed statement and goes on with the next', () => {
@@ -94,23 +116,39 @@ describe('SQL storage queue', () => {
     }
     expect(log).toEqual([]);
     worker.succeed();
-    worker.succeed();
+    worker.answer({ id: worker.last().id, rows: [] });
     expect(log).toEqual(['a done []']);
   });
 
-  it('fails every statement, held or later, once the worker has died, and sends nothing more', async () => {
-    const { worker, log, run } = fixture();
+  it('fails every statement, held or later, once the worker has died, in order, and sends nothing more', async () => {
+    const { worker, db, log, run } = fixture();
+    run('done');
     run('held');
+    worker.succeed();
+    db.run(
+      'THROWS',
+      [],
+      () => {},
+      () => {
+        throw new Error('a completion that throws');
+      },
+    );
     run('queued');
+    const escaped: unknown[] = [];
+    const keep = (error: unknown) => escaped.push(error);
+    process.on('uncaughtException', keep);
     worker.crash();
     run('later');
     await settle();
+    process.off('uncaughtException', keep);
+    expect(escaped).toEqual([new Error('a completion that throws')]);
     expect(log).toEqual([
+      'done done []',
       'held failed the local database is not available',
       'queued failed the local database is not available',
       'later failed the local database is not available',
     ]);
-    expect(worker.received).toHaveLength(1);
+    expect(worker.received.map((r) => r.sql)).toEqual(["SELECT 'done'", "SELECT 'held'", 'THROWS', "SELECT 'queued'"]);
   });
 
   it('fails every statement, later and never at once, when no worker can be started', async () => {

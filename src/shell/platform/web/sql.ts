@@ -1,5 +1,7 @@
-// The SQL storage on the web: SQLite in a worker, reached through a queue that sends one
-// statement at a time, so that statements run and complete strictly in the order issued.
+// The SQL storage on the web: SQLite in a worker, reached through a queue that sends each
+// statement as soon as it is issued. The worker runs them in the order they arrive and answers
+// each in turn, so statements run and complete strictly in the order issued, without a round trip
+// between the page and the worker before each: a start issues two or three at once.
 import type { SqlDatabase, SqlRow, SqlStorage, SqlValue } from '../definitions.ts';
 import { readReply, type StatementRequest } from './sql-messages.ts';
 import { startSqlWorker } from './sql-worker-start.ts';
@@ -19,8 +21,8 @@ interface Statement {
 const UNAVAILABLE = 'the local database is not available';
 
 export class SqlQueue {
-  private readonly waiting: Statement[] = [];
-  private inFlight: Statement | undefined;
+  /** Sent and not yet answered, oldest first: the next reply belongs to the first. */
+  private readonly sent: Statement[] = [];
   private port: SqlPort | undefined;
   private broken = false;
   private lastId = 0;
@@ -36,21 +38,14 @@ export class SqlQueue {
     failed?: (reason: string) => void,
   ): void {
     this.lastId += 1;
-    this.waiting.push({ request: { id: this.lastId, database, sql, params: [...params] }, done, failed });
-    this.pump();
-  }
-
-  private pump(): void {
-    if (this.inFlight) return;
-    const next = this.waiting.shift();
-    if (!next) return;
-    this.inFlight = next;
+    const statement = { request: { id: this.lastId, database, sql, params: [...params] }, done, failed };
     const port = this.broken ? undefined : this.ensurePort();
+    this.sent.push(statement);
     if (port) {
-      port.postMessage(next.request);
+      port.postMessage(statement.request);
     } else {
       // Failures still arrive later, as a reply would.
-      queueMicrotask(() => this.finish(next, { error: UNAVAILABLE }));
+      queueMicrotask(() => this.finish(statement, { error: UNAVAILABLE }));
     }
   }
 
@@ -73,27 +68,24 @@ export class SqlQueue {
 
   private onReply(data: unknown): void {
     const reply = readReply(data);
-    const current = this.inFlight;
+    const current = this.sent[0];
     if (!reply || !current || reply.id !== current.request.id) return;
     this.finish(current, reply);
   }
 
-  /** The worker could not start or died: what it held and everything after it fails. */
+  /** The worker could not start or died: everything it held, and everything after, fails. */
   private onBroken(): void {
     this.broken = true;
-    const current = this.inFlight;
-    if (current) this.finish(current, { error: UNAVAILABLE });
+    // Each in a task of its own, so that a completion that throws does not hold up the others.
+    for (const statement of [...this.sent]) queueMicrotask(() => this.finish(statement, { error: UNAVAILABLE }));
   }
 
+  /** Completes the oldest statement; a completion for any other is dropped. */
   private finish(statement: Statement, reply: { rows: readonly SqlRow[] } | { error: string }): void {
-    if (this.inFlight !== statement) return;
-    this.inFlight = undefined;
-    try {
-      if ('rows' in reply) statement.done(reply.rows);
-      else statement.failed?.(reply.error);
-    } finally {
-      this.pump();
-    }
+    if (this.sent[0] !== statement) return;
+    this.sent.shift();
+    if ('rows' in reply) statement.done(reply.rows);
+    else statement.failed?.(reply.error);
   }
 }
 
