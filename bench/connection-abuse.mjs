@@ -13,7 +13,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { form, startStandIn, tinyAppDir } from './stand-in.mjs';
+import { form, startStandIn, tinyAppDir } from './lib/stand-in-process.mjs';
 
 const quick = process.argv.includes('--quick');
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
