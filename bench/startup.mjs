@@ -13,6 +13,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { root } from '../scripts/run.mjs';
 import { splitStart, startTrace } from './lib/trace-split.mjs';
@@ -61,7 +62,13 @@ await build({
   worker: { format: 'es' },
   build: { outDir: join(appDir, 'bare'), emptyOutDir: true, target: 'es2022' },
 });
-const standIn = await startStandIn({ port, appDir, dataDir: scratch('bench-startup-data-') });
+const dataDir = scratch('bench-startup-data-');
+const standIn = await startStandIn({ port, appDir, dataDir });
+// The stand-in registers at most 30 installs an hour from one address, and every run here starts
+// a new install from 127.0.0.1: the count is forgotten before each run, or the later first starts
+// would wait for an install id that never comes.
+const store = new Database(join(dataDir, 'store.db'), { fileMustExist: true });
+const forgetRegistrations = store.prepare("DELETE FROM request_counts WHERE kind = 'register'");
 const browser = await launchBrowser();
 
 // Records, from inside the page, the moment the awaited element first exists, and says so once on
@@ -103,6 +110,7 @@ async function timedLoad(page, url, selector, rate) {
 }
 
 async function freshPage(selector) {
+  forgetRegistrations.run();
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
   await context.addInitScript(watchFor, selector);
   return { context, page: await context.newPage() };
@@ -248,6 +256,7 @@ for (const [scenario, kinds] of Object.entries(variants)) {
 }
 
 await browser.close();
+store.close();
 standIn.stop();
 const at4 = results.filter((r) => r.rate === 4);
 console.log(
