@@ -13,6 +13,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { root } from '../scripts/run.mjs';
 import { splitStart, startTrace } from './lib/trace-split.mjs';
@@ -61,7 +62,12 @@ await build({
   worker: { format: 'es' },
   build: { outDir: join(appDir, 'bare'), emptyOutDir: true, target: 'es2022' },
 });
-const standIn = await startStandIn({ port, appDir, dataDir: scratch('bench-startup-data-') });
+const dataDir = scratch('bench-startup-data-');
+const standIn = await startStandIn({ port, appDir, dataDir });
+// The stand-in registers at most 30 installs an hour from one address, and every start here
+// registers one: their count is cleared before each timed run.
+const store = new Database(join(dataDir, 'store.db'));
+const forgetRegistrations = store.prepare("DELETE FROM request_counts WHERE kind = 'register'");
 const browser = await launchBrowser();
 
 // Records, from inside the page, the moment the awaited element first exists, and says so once on
@@ -196,7 +202,10 @@ for (const [scenario, kinds] of Object.entries(variants)) {
     const times = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
     // Interleaved, so that a slow spell of the machine touches every kind alike.
     for (let run = 0; run < runs; run++) {
-      for (const kind of Object.keys(times)) times[kind].push(await kinds[kind](rate));
+      for (const kind of Object.keys(times)) {
+        forgetRegistrations.run();
+        times[kind].push(await kinds[kind](rate));
+      }
     }
     const app = median(times.app);
     const bare = median(times.bare);
@@ -216,7 +225,10 @@ const part = (value) => (value === undefined ? '' : value.toFixed(1)).padStart(9
 for (const [scenario, kinds] of Object.entries(variants)) {
   const splits = { app: [], ...(against ? { against: [] } : {}), bare: [] };
   for (let run = 0; run < traceRuns; run++) {
-    for (const kind of Object.keys(splits)) splits[kind].push(await kinds[kind](4));
+    for (const kind of Object.keys(splits)) {
+      forgetRegistrations.run();
+      splits[kind].push(await kinds[kind](4));
+    }
   }
   const rows = [['to the screen', (split) => split.total]];
   const mainKinds = new Set(Object.values(splits).flatMap((list) => list.flatMap((split) => Object.keys(split.main))));
@@ -248,6 +260,7 @@ for (const [scenario, kinds] of Object.entries(variants)) {
 }
 
 await browser.close();
+store.close();
 standIn.stop();
 const at4 = results.filter((r) => r.rate === 4);
 console.log(
