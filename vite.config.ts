@@ -3,10 +3,6 @@ import { contentSecurityPolicy, readAddresses } from './build/addresses.ts';
 
 // What the platform chooser imports of the web platform, and what the Android build gets instead.
 const WEB_PLATFORM_MODULES = ['./web/index.ts', './web/sql-worker-start.ts'];
-const PLATFORM_CHOOSERS = ['/src/shell/platform/index.ts', '/src/shell/platform/early.ts'];
-// The web page's first script, which starts the SQL worker while the bundle still loads.
-const EARLY_SCRIPT = 'src/start-early.ts';
-const EARLY_NAME = 'start-early';
 const LEFT_OUT = '\0web-platform-left-out';
 const LEFT_OUT_SOURCE = `const absent = () => { throw new Error('This build runs inside the Android shell only'); };
 export const webPlatform = absent;
@@ -38,32 +34,10 @@ export default defineConfig(({ command, mode }) => {
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      const from = importer?.replace(/\\/g, '/');
-      if (!androidShell || !PLATFORM_CHOOSERS.some((chooser) => from?.endsWith(chooser))) return null;
+      if (!androidShell || !importer?.replace(/\\/g, '/').endsWith('/src/shell/platform/index.ts')) return null;
       return WEB_PLATFORM_MODULES.includes(source) ? LEFT_OUT : null;
     },
     load: (id) => (id === LEFT_OUT ? LEFT_OUT_SOURCE : null),
-  };
-
-  // A web build's page loads a small script of its own ahead of the bundle: the SQL worker starts
-  // as soon as that script has run, not after the whole bundle has been fetched, compiled and run.
-  const earlyScript: Plugin = {
-    name: 'early-script',
-    apply: () => command === 'build' && !androidShell,
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: EARLY_SCRIPT, name: EARLY_NAME });
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.name === EARLY_NAME);
-        const first = html.indexOf('<script');
-        if (!chunk || first < 0) throw new Error(`the built page cannot load ${EARLY_SCRIPT} first`);
-        // Ahead of the bundle's own tag, and after the security policy, which must come before any script.
-        const tag = `<script type="module" crossorigin async src="./${chunk.fileName}"></script>\n    `;
-        return html.slice(0, first) + tag + html.slice(first);
-      },
-    },
   };
 
   return {
@@ -77,7 +51,7 @@ export default defineConfig(({ command, mode }) => {
       __APP_NATIVE_SHELL__: JSON.stringify(androidShell),
       __APP_NATIVE_PUSH__: JSON.stringify(process.env['APP_NATIVE_PUSH'] === '1'),
     },
-    plugins: [securityPolicy, webPlatformLeftOut, earlyScript],
+    plugins: [securityPolicy, webPlatformLeftOut],
     // The SQLite build finds its .wasm file next to itself; pre-bundling would move it away.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

@@ -2,15 +2,11 @@
 // shell, the web one in a browser. Only the Android build carries the native code (a build-time
 // switch drops it from a web build), and even there it is loaded only inside the shell.
 import type { Platform } from './definitions.ts';
-import { insideNativeShell, type ShellScope } from './early.ts';
 import { webPlatform } from './web/index.ts';
-
-export { insideNativeShell, startEarly } from './early.ts';
+import { startSqlWorker } from './web/sql-worker-start.ts';
 
 declare const __APP_NATIVE_SHELL__: boolean | undefined;
 // Unset where no build defines it (the unit tests), so that both platforms can be chosen there.
-// Read here and not taken from early.ts: the two land in different chunks, and only a flag read in
-// this chunk lets the web build drop the native platform's import.
 const nativeBuild = typeof __APP_NATIVE_SHELL__ === 'boolean' ? __APP_NATIVE_SHELL__ : true;
 
 /** The build's settings that a platform needs. */
@@ -19,6 +15,15 @@ export interface PlatformSettings {
   readonly pushurl: string;
   /** Whether the Android build carries the push service's configuration file. */
   readonly nativePush: boolean;
+}
+
+/** The bridge that the Android shell puts on the page before any script of the app runs. */
+interface ShellScope {
+  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
+}
+
+export function insideNativeShell(scope: ShellScope = globalThis as ShellScope): boolean {
+  return scope.Capacitor?.isNativePlatform?.() === true;
 }
 
 export async function choosePlatform(
@@ -30,4 +35,18 @@ export async function choosePlatform(
     return nativePlatform(settings.nativePush);
   }
   return webPlatform(settings.pushurl);
+}
+
+/**
+ * What the page starts before the rest of the app has loaded: in a browser, the SQL worker, whose
+ * script, WebAssembly and stored files take longer to load than anything else at start-up. It runs
+ * no statement until the app issues one. The native shell has its own SQL service.
+ */
+export function startEarly(scope: ShellScope = globalThis as ShellScope, start: () => unknown = startSqlWorker): void {
+  if (nativeBuild && insideNativeShell(scope)) return;
+  try {
+    start();
+  } catch {
+    // No worker here: the SQL storage finds that out again, and fails its statements, when it needs one.
+  }
 }
