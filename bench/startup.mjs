@@ -204,7 +204,9 @@ for (const [scenario, kinds] of Object.entries(variants)) {
     const times = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
     // Interleaved, so that a slow spell of the machine touches every kind alike.
     for (let run = 0; run < runs; run++) {
-      for (const kind of Object.keys(times)) times[kind].push(await kinds[kind](rate));
+      for (const kind of Object.keys(times)) {
+        times[kind].push(await kinds[kind](rate));
+      }
     }
     const app = median(times.app);
     const bare = median(times.bare);
@@ -224,7 +226,9 @@ const part = (value) => (value === undefined ? '' : value.toFixed(1)).padStart(9
 for (const [scenario, kinds] of Object.entries(variants)) {
   const splits = { app: [], ...(against ? { against: [] } : {}), bare: [] };
   for (let run = 0; run < traceRuns; run++) {
-    for (const kind of Object.keys(splits)) splits[kind].push(await kinds[kind](4));
+    for (const kind of Object.keys(splits)) {
+      splits[kind].push(await kinds[kind](4));
+    }
   }
   const rows = [['to the screen', (split) => split.total]];
   const mainKinds = new Set(Object.values(splits).flatMap((list) => list.flatMap((split) => Object.keys(split.main))));

@@ -59,6 +59,11 @@ function execute(open: (file: string) => Database, request: StatementRequest): r
   let db = databases.get(request.database);
   if (!db) {
     db = open(`/${request.database}`);
+    // This worker is the files' only user (see the lock above), so the file lock is kept between
+    // statements: SQLite then keeps its page cache and the rollback journal's file from one
+    // transaction to the next instead of dropping and re-creating them for each. Every write is
+    // still journalled and synced as before.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     databases.set(request.database, db);
   }
   const bind = request.params.length > 0 ? [...request.params] : undefined;
