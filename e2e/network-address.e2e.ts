@@ -66,9 +66,10 @@ function held(dataDir: string): { installs: number[]; liveSessions: { session_ha
   try {
     return {
       installs: db.prepare('SELECT id FROM installs ORDER BY id').pluck().all() as number[],
-      liveSessions: db
-        .prepare('SELECT session_hash, install_id FROM sessions WHERE ended_at IS NULL')
-        .all() as { session_hash: string; install_id: number }[],
+      liveSessions: db.prepare('SELECT session_hash, install_id FROM sessions WHERE ended_at IS NULL').all() as {
+        session_hash: string;
+        install_id: number;
+      }[],
     };
   } finally {
     db.close();

@@ -96,12 +96,7 @@ describe('SQL storage queue', () => {
     run('d');
     worker.succeed();
     worker.succeed([{ n: 4 }]);
-    expect(log).toEqual([
-      'a failed the local database gave no answer',
-      'b done []',
-      'c done []',
-      'd done [{"n":4}]',
-    ]);
+    expect(log).toEqual(['a failed the local database gave no answer', 'b done []', 'c done []', 'd done [{"n":4}]']);
   });
 
   it('calls failed alone for a failed statement and goes on with the next', () => {
@@ -120,7 +115,14 @@ describe('SQL storage queue', () => {
   it('ignores messages that are no reply', () => {
     const { worker, log, run } = fixture();
     run('a');
-    for (const stray of [null, 'text', { rows: [] }, { id: '1', rows: [] }, { id: 1, rows: [{ blob: {} }] }, { id: 1 }]) {
+    for (const stray of [
+      null,
+      'text',
+      { rows: [] },
+      { id: '1', rows: [] },
+      { id: 1, rows: [{ blob: {} }] },
+      { id: 1 },
+    ]) {
       worker.post(stray);
     }
     expect(log).toEqual([]);
