@@ -193,7 +193,7 @@ export function pictureChooser(label: string): PictureChooser {
   function showRefusal(fileName: string | undefined): void {
     // The file's name is shown as the device spells it, not with the capitals of the app's texts.
     if (fileName === undefined) refusal.replaceChildren();
-    else refusal.replaceChildren(h('span', { class: 'picture-refused-name' }, fileName), ' is not a picture');
+    else refusal.replaceChildren(h('span', { class: 'picture-file-name' }, fileName), ' is not a picture');
     refusal.hidden = fileName === undefined;
     if (fileName === undefined) {
       input.removeAttribute('aria-describedby');

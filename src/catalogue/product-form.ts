@@ -219,7 +219,7 @@ function droppedPictures(files: readonly File[]): HTMLElement | false {
         h(
           'p',
           null,
-          h('span', { class: 'picture-refused-name' }, file.name),
+          h('span', { class: 'picture-file-name' }, file.name),
           ' is no longer chosen: no picture place is free for it',
         ),
       ),

@@ -93,7 +93,8 @@ export class SqlQueue {
   /**
    * Completes the statement a reply names. The worker answers in the order it received, so a
    * statement sent before that one and still waiting lost its reply: it fails now rather than
-   * waiting for ever. A reply that names none of ours (another storage's) settles only those.
+   * waiting for ever. A reply to another storage on the same worker completes none of ours, but
+   * still tells which of ours lost their replies.
    */
   private onReply(data: unknown): void {
     const reply = readReply(data);
