@@ -24,7 +24,8 @@ for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) console[
 // One page at a time may open the stored files: this worker holds a lock for as long as it
 // lives, and the browser frees it when the page goes. A page that reloads waits a moment for the
 // page it replaces to let go; a lock still held after that belongs to another tab or window,
-// and then the files are not touched at all.
+// and then the files are not touched at all. A page that is no secure context has no such locks,
+// nor the files: its IndexedDB images need no lock (see sql-image.ts).
 const LOCK_NAME = 'store-manager-session-store';
 const LOCK_WAIT_MS = 3000;
 
