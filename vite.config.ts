@@ -11,8 +11,8 @@ export const startSqlWorker = absent;
 
 export default defineConfig(({ command, mode }) => {
   const production = command === 'build' && mode === 'production';
-  const addresses = readAddresses(process.env, production);
   const androidShell = process.env['APP_SHELL'] === 'android';
+  const addresses = readAddresses(process.env, { production, androidShell });
 
   // The policy goes into the built page only: the development server injects scripts of its own.
   const securityPolicy: Plugin = {

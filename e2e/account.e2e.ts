@@ -220,6 +220,43 @@ test.describe('while the loading indicator shows', () => {
     expect(sent.filter((r) => r.endpoint === 'forgot-password.php')).toHaveLength(1);
   });
 
+  // What went wrong under load, made to happen every time: the browser moves the focus out of a
+  // field made inert only when it next renders, and a key that came in the meantime is handled
+  // first, in the field, where it submits the form again.
+  for (const [form, field, endpoint] of [
+    ['login', 'Password', 'login-check.php'],
+    ['reminder', 'Phone Number', 'forgot-password.php'],
+  ] as const) {
+    test(`an Enter that comes while the phone is busy showing the indicator sends nothing more (${form})`, async ({
+      page,
+    }) => {
+      const sent = recordRequests(page);
+      await openApp(page);
+      if (form === 'reminder') await page.getByText('Forgot Password?').click();
+      const release = await holdReplies(page, endpoint);
+      await page.getByPlaceholder('Phone Number').fill(demo.phone);
+      if (form === 'login') await page.getByPlaceholder('Password').fill(demo.password);
+      const cdp = await page.context().newCDPSession(page);
+      // The form sends from inside the page, and the task that shows the indicator then takes
+      // 80 ms, as on a busy phone; the manager's next Enter comes 20 ms into it.
+      const busy = page.getByPlaceholder(field).evaluate((input) => {
+        (input as HTMLInputElement).form?.requestSubmit();
+        const until = performance.now() + 80;
+        while (performance.now() < until);
+      });
+      await page.waitForTimeout(20);
+      const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...enter });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter });
+      await busy;
+      await expect(page.locator('#loader')).toBeVisible();
+      release();
+      if (form === 'login') await expect(tiles(page)).toHaveCount(6);
+      else await expect(page.locator('#error_msg')).toHaveText(reminderAnswer);
+      expect(sent.filter((r) => r.endpoint === endpoint)).toHaveLength(1);
+    });
+  }
+
   test('the back key still works', async ({ page }) => {
     await openApp(page);
     await page.getByText('Forgot Password?').click();

@@ -164,6 +164,11 @@ test('a product through the drill-down, its edit form, a category change, a pict
   await expect(page.locator('.product-category')).toContainText('Category : Grocery > Staples > Dals & Pulses');
   expect(storedProducts(title)[0]?.category_id).toBe(8);
 
+  // A new title and a new picture in the second free place, not saved yet.
+  await page.getByPlaceholder('Title').fill(`${title} Pack`);
+  await chooser(page, 2).setInputFiles(await drawPicture(page, 'side.png', 400, 400, 'image/png'));
+  await expect(page.locator('.picture-thumbnail:visible')).toHaveCount(1);
+
   // One picture goes after the question is answered; "Cancel" keeps it.
   const [first, second] = storedPictures(productId);
   await page.getByRole('button', { name: 'Delete picture 1' }).click();
@@ -177,13 +182,31 @@ test('a product through the drill-down, its edit form, a category change, a pict
   expect(storedPictures(productId)).toEqual([second]);
   expect((await fetch(`${origin}/${first?.path}`)).status).toBe(404);
 
-  // The edited product is saved with a new picture in the first free place.
-  await page.getByPlaceholder('Title').fill(`${title} Pack`);
-  await chooser(page, 1).setInputFiles(await drawPicture(page, 'side.png', 400, 400, 'image/png'));
+  // The re-opened form still holds the new title and the chosen picture, in chooser 2 of 3.
+  await expect(page.getByPlaceholder('Title')).toHaveValue(`${title} Pack`);
+  await expect(page.locator('.picture-chooser')).toHaveCount(3);
+  await expect(page.locator('.picture-chooser').nth(1).locator('.picture-thumbnail')).toBeVisible();
+  await expect(page.locator('.picture-chooser').nth(1).locator('.picture-thumbnail')).toHaveAttribute(
+    'alt',
+    'side.png',
+  );
+  expect(
+    await chooser(page, 2).evaluate((input) => [...((input as HTMLInputElement).files ?? [])].map((f) => f.name)),
+  ).toEqual(['side.png']);
+  await expect(page.locator('.pictures-dropped')).toHaveCount(0);
+
+  // The edited product is saved with the picture chosen before the delete.
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.locator('#msg')).toHaveText('Product updated successfully');
-  expect(storedPictures(productId)).toHaveLength(2);
+  const kept = storedPictures(productId);
+  expect(kept).toHaveLength(2);
+  expect(kept[0]).toEqual(second);
   expect(storedProducts(`${title} Pack`)).toHaveLength(1);
+  const newPicture = await fetch(`${origin}/${kept[1]?.path}`);
+  expect(newPicture.status).toBe(200);
+  expect(Buffer.from(await newPicture.arrayBuffer()).subarray(0, 8)).toEqual(
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+  );
 
   // The bin asks first; "Delete" removes the product and its pictures.
   await page.getByRole('button', { name: `Delete ${title} Pack` }).click();

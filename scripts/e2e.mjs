@@ -14,6 +14,8 @@ const work = `${root}.e2e/`;
 rmSync(work, { recursive: true, force: true });
 
 buildForStandIn(origin, `${work}dist`);
+// As `npm start` builds it, for the page's own server: the app opened by another address.
+buildForStandIn(undefined, `${work}page-server`);
 // The Android bundle as `npm run android:sync` builds it, with push, for an HTTPS back end that the
 // simulated phone finds at the stand-in's address.
 buildAndroidBundle({ outDir: `${work}android`, env: exampleAddresses, push: true });
@@ -22,6 +24,7 @@ run(bin('playwright'), ['test', ...process.argv.slice(2)], {
   E2E_PORT: port,
   E2E_DATA: `${work}data`,
   E2E_APP_DIR: `${work}dist`,
+  E2E_PAGE_SERVER_APP_DIR: `${work}page-server`,
   E2E_ANDROID_DIR: `${work}android`,
   E2E_ANDROID_BACKEND: EXAMPLE_BACKEND,
 });

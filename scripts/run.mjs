@@ -31,12 +31,21 @@ export function freePort() {
   });
 }
 
-/** Builds the app into `outDir` for a stand-in back end at `origin` (API, pictures, notifications). */
+/**
+ * The stand-in's addresses on the server the page itself came from: the stand-in serves the app,
+ * the API, the pictures and the notification stream on one address, so an app built with these
+ * works at whatever address a browser opens it (a phone on the same network included).
+ */
+export const pageServerAddresses = { APP_BASEURL: '/api-manager/', APP_IMGURL: '/', APP_PUSHURL: '/push/events' };
+
+/**
+ * Builds the app into `outDir` for a stand-in back end at `origin` (API, pictures, notifications),
+ * or on the page's own server when `origin` is undefined.
+ */
 export function buildForStandIn(origin, outDir, logLevel = 'warn') {
-  run(bin('vite'), ['build', '--logLevel', logLevel], {
-    APP_BASEURL: `${origin}/api-manager/`,
-    APP_IMGURL: `${origin}/`,
-    APP_PUSHURL: `${origin}/push/events`,
-    APP_OUT_DIR: outDir,
-  });
+  const addresses =
+    origin === undefined
+      ? pageServerAddresses
+      : { APP_BASEURL: `${origin}/api-manager/`, APP_IMGURL: `${origin}/`, APP_PUSHURL: `${origin}/push/events` };
+  run(bin('vite'), ['build', '--logLevel', logLevel], { ...addresses, APP_OUT_DIR: outDir });
 }

@@ -155,6 +155,48 @@ describe('the password reminder', () => {
   });
 });
 
+// The screen is inert under the loading indicator, yet a key pressed right after a send can still
+// reach the field it was pressed in: the form itself sends nothing more while a request is out.
+describe('Enter again while a request is out', () => {
+  it.each([
+    [
+      'the sign-in',
+      () => {
+        type('Phone Number', '9876543210');
+        type('Password', 'demo1234');
+      },
+      'Password',
+      'login-check.php',
+      'Invalid phone number or password',
+    ],
+    [
+      'the reminder',
+      () => {
+        tap('Forgot Password?');
+        type('Phone Number', '9876543210');
+      },
+      'Phone Number',
+      'forgot-password.php',
+      { success: 1, msg: 'Your password has been sent' },
+    ],
+  ])('%s sends once, and again only after the reply', (_name, fill, field, endpoint, reply) => {
+    fill();
+    const form = input(field).form as HTMLFormElement;
+    form.requestSubmit();
+    expect(loaderShowing()).toBe(true);
+    form.requestSubmit();
+    form.requestSubmit();
+    const sent = () => platform.http.requests.filter((r) => r.endpoint === endpoint);
+    expect(sent()).toHaveLength(1);
+    const request = platform.http.last(endpoint);
+    if (typeof reply === 'string') request.answer(reply);
+    else request.answerJson(reply);
+    expect(loaderShowing()).toBe(false);
+    form.requestSubmit();
+    expect(sent()).toHaveLength(2);
+  });
+});
+
 describe('logout', () => {
   beforeEach(async () => {
     Object.assign(identity, { userid: '12', session_id: 'sess-7' });

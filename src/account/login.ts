@@ -2,6 +2,7 @@
 import { imgurl } from '../config.ts';
 import { guardedPost, postForText } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
+import { sendOnSubmit } from '../shell/form-submit.ts';
 import { go } from '../shell/go.ts';
 import { shownField } from '../shell/reply.ts';
 import { askQuestion } from '../shell/question.ts';
@@ -27,20 +28,11 @@ function phoneNumberField(): HTMLInputElement {
   });
 }
 
-/** A form that runs `onSend` for its button and for the enter key in any of its fields. */
+/** A form that runs `onSend` for its button and for the enter key in any of its fields, unless a request is out. */
 function sendingForm(onSend: () => void, ...children: HTMLElement[]): HTMLFormElement {
   return h(
     'form',
-    {
-      class: 'login-form',
-      attrs: { novalidate: '' },
-      on: {
-        submit: (event) => {
-          event.preventDefault();
-          onSend();
-        },
-      },
-    },
+    { class: 'login-form', attrs: { novalidate: '' }, on: { submit: sendOnSubmit(onSend) } },
     ...children,
   );
 }

@@ -3,7 +3,7 @@
 // the list screen of named rows that brands and models both have.
 import { h, type Child } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
-import { loaderShowing } from '../shell/loader-state.ts';
+import { sendOnSubmit } from '../shell/form-submit.ts';
 import { carried, equals, field, rows, shown, shownField } from '../shell/reply.ts';
 import { confirmDelete } from './confirm.ts';
 import { messageArea, showScreen } from '../shell/screen.ts';
@@ -32,12 +32,7 @@ export function columnForm(onSubmit: () => void, ...children: Child[]): HTMLForm
     {
       class: 'catalogue-form',
       attrs: { novalidate: '' },
-      on: {
-        submit: (event) => {
-          event.preventDefault();
-          if (!loaderShowing()) onSubmit();
-        },
-      },
+      on: { submit: sendOnSubmit(onSubmit) },
     },
     ...children,
   );

@@ -5,6 +5,7 @@
 //   form.append(logo.element);                     // chooser, thumbnail and its × in one row
 //   if (!logo.chosen()) fieldWarning(logo.input, ...);   // synchronous: is a picture chosen?
 //   whenPicturesReady([logo], ([file]) => postFiles('insert-brand.php', [..., ['logo', file]], ...));
+//   const kept = logo.held(); ... rebuilt.take(kept);   // a chosen picture into a form built afresh
 //
 // A picture is prepared the moment it is chosen: one larger than 2000 px on its longest side is
 // scaled down to 2000 px and re-encoded as JPEG ("<stem>.jpg", quality 0.85), so camera photos stay
@@ -115,6 +116,14 @@ export async function preparePicture(file: File, using: PictureScaler = scaler):
   }
 }
 
+/** A picture chosen in a chooser, as it is handed to another one (of a form built afresh). */
+export interface ChosenPicture {
+  /** The file as chosen on the device. */
+  readonly file: File;
+  /** The file to send, once prepared; undefined when it is no picture. */
+  readonly prepared: Promise<File | undefined>;
+}
+
 export interface PictureChooser {
   /** The chooser, the thumbnail and the clear control, for the form. */
   readonly element: HTMLElement;
@@ -126,13 +135,17 @@ export interface PictureChooser {
   file(): Promise<File | undefined>;
   /** Forgets the chosen picture. */
   clear(): void;
+  /** The picture chosen here, to hand to another chooser; undefined when none is. */
+  held(): ChosenPicture | undefined;
+  /** Holds a picture chosen in another chooser, as if it had been chosen here. */
+  take(picture: ChosenPicture): void;
 }
 
 let refusals = 0;
 
 /** A chooser for one picture, named `label` for assistive technology. */
 export function pictureChooser(label: string): PictureChooser {
-  let prepared: Promise<File | undefined> | undefined;
+  let current: ChosenPicture | undefined;
 
   // The thumbnail's address is released once the picture is drawn; the drawing stays.
   const release = (): void => {
@@ -180,7 +193,7 @@ export function pictureChooser(label: string): PictureChooser {
   function showRefusal(fileName: string | undefined): void {
     // The file's name is shown as the device spells it, not with the capitals of the app's texts.
     if (fileName === undefined) refusal.replaceChildren();
-    else refusal.replaceChildren(h('span', { class: 'picture-refused-name' }, fileName), ' is not a picture');
+    else refusal.replaceChildren(h('span', { class: 'picture-file-name' }, fileName), ' is not a picture');
     refusal.hidden = fileName === undefined;
     if (fileName === undefined) {
       input.removeAttribute('aria-describedby');
@@ -192,20 +205,33 @@ export function pictureChooser(label: string): PictureChooser {
   }
 
   function choose(file: File | undefined): void {
+    hold(file ? { file, prepared: preparePicture(file) } : undefined);
+  }
+
+  function hold(picture: ChosenPicture | undefined): void {
     forgetThumbnail();
     showRefusal(undefined);
-    prepared = undefined;
-    if (!file) return;
-    const preparing = preparePicture(file);
-    prepared = preparing;
+    current = picture;
+    if (!picture) return;
     // The thumbnail waits for the verdict, so a file that is not a picture never shows broken.
-    void preparing.then((ready) => {
-      if (prepared !== preparing) return; // a later choice or a clear came first
-      if (ready) return showThumbnail(file);
-      prepared = undefined;
+    void picture.prepared.then((ready) => {
+      if (current !== picture) return; // a later choice or a clear came first
+      if (ready) return showThumbnail(picture.file);
+      current = undefined;
       input.value = '';
-      showRefusal(file.name);
+      showRefusal(picture.file.name);
     });
+  }
+
+  /** Puts a file handed over from another chooser into the input, where the device's chooser names it. */
+  function showInInput(file: File): void {
+    try {
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      input.files = transfer.files;
+    } catch {
+      // A browser that cannot set it still shows the picture's thumbnail.
+    }
   }
 
   function showThumbnail(file: File): void {
@@ -224,9 +250,14 @@ export function pictureChooser(label: string): PictureChooser {
   return {
     element: h('div', { class: 'picture-chooser' }, input, thumbnail, clearButton, refusal),
     input,
-    chosen: () => prepared !== undefined,
-    file: () => (prepared ? prepared : Promise.resolve(undefined)),
+    chosen: () => current !== undefined,
+    file: () => current?.prepared ?? Promise.resolve(undefined),
     clear,
+    held: () => current,
+    take(picture) {
+      showInInput(picture.file);
+      hold(picture);
+    },
   };
 }
 

@@ -527,6 +527,19 @@ describe('the product edit form', () => {
         },
       ],
       [
+        'a brand the form no longer offers, chosen with no model yet: its "Select Model" does not empty the stored model',
+        () => {
+          select(brandSelector(), '5');
+          platform.http.next('model-brand.php').answerJson({ success: 1, data: sunfieldModels });
+        },
+        [brandRows[0]],
+        {
+          brand: '3',
+          model: '12',
+          area: { label: true, model: [only, '11:Classic', '12:Select Premium'], brandName: false, modelName: false },
+        },
+      ],
+      [
         'a changed model of the stored brand stays chosen',
         () => select(modelSelector(), '11'),
         brandRows,
@@ -557,6 +570,18 @@ describe('the product edit form', () => {
       expect(input('Title').value).toBe('Everyday Basmati Rice');
     });
 
+    it('keeps a field the manager emptied empty, and sends it so', async () => {
+      textarea('Features').value = '';
+      type('Short Description Line 1', '');
+      deleteAndReopen({ data: storedProduct, brand: brandRows });
+      expect(textarea('Features').value).toBe('');
+      expect(input('Short Description Line 1').value).toBe('');
+      expect(input('Short Description Line 2').value).toBe('Two');
+      await submit();
+      const sent = platform.http.next('update-product.php');
+      expect([sent.field('summary'), sent.field('line1'), sent.field('line2')]).toEqual(['', '', 'Two']);
+    });
+
     it('keeps the changes through a second picture delete, and saves them', async () => {
       type('Title', 'Typed once');
       deleteAndReopen({ data: storedProduct, brand: brandRows, img: pictureRows(2) });
@@ -565,6 +590,67 @@ describe('the product edit form', () => {
       expect(input('Title').value).toBe('Typed once');
       await submit();
       expect(platform.http.next('update-product.php').field('title')).toBe('Typed once');
+    });
+
+    /** What each chooser holds, as its thumbnail shows it; and the line about dropped files. */
+    const choosers = () =>
+      [...content().querySelectorAll<HTMLImageElement>('.picture-chooser .picture-thumbnail')].map((thumbnail) =>
+        thumbnail.hidden ? '' : thumbnail.alt,
+      );
+    const droppedLine = () => content().querySelector('.pictures-dropped')?.textContent ?? '';
+    const noPlace = ' is no longer chosen: no picture place is free for it';
+
+    // The form has two stored pictures and choosers 1 and 2; the re-opened one has the reply's.
+    it.each<[string, Record<number, string>, number, string[], string, [string, string][]]>([
+      [
+        'a file in chooser 2, and one chooser more',
+        { 2: 'b.png' },
+        1,
+        ['', 'b.png', ''],
+        '',
+        [['image2', 'file:b.png']],
+      ],
+      [
+        'files in both, as many choosers (a picture was added elsewhere)',
+        { 1: 'a.png', 2: 'b.png' },
+        2,
+        ['a.png', 'b.png'],
+        '',
+        [
+          ['image1', 'file:a.png'],
+          ['image2', 'file:b.png'],
+        ],
+      ],
+      [
+        'files in both, one chooser left: the first stays, the line names the other',
+        { 1: 'a.png', 2: 'b.png' },
+        3,
+        ['a.png'],
+        `b.png${noPlace}`,
+        [['image1', 'file:a.png']],
+      ],
+      [
+        'a file in chooser 2, one chooser left: it moves into chooser 1',
+        { 2: 'b.png' },
+        3,
+        ['b.png'],
+        '',
+        [['image1', 'file:b.png']],
+      ],
+      ['files in both, no chooser left', { 1: 'a.png', 2: 'b.png' }, 4, [], `a.png${noPlace}b.png${noPlace}`, []],
+    ])('keeps chosen pictures: %s', async (_case, chosen, storedAfter, holds, dropped, sent) => {
+      for (const [n, name] of Object.entries(chosen))
+        chooseFile(chooser(Number(n)) as HTMLInputElement, pictureFile(name));
+      await flushPromises();
+      content().querySelector<HTMLButtonElement>('button[aria-label="Delete picture 2"]')?.click();
+      deleteAndReopen({ data: storedProduct, brand: brandRows, img: pictureRows(storedAfter) });
+      await flushPromises();
+      expect(choosers()).toEqual(holds);
+      expect(droppedLine()).toBe(dropped);
+      await submit();
+      expect(platform.http.next('update-product.php').fields.filter(([name]) => name.startsWith('image'))).toEqual(
+        sent,
+      );
     });
 
     it('a refused delete shows Msg and keeps the picture', () => {

@@ -10,7 +10,7 @@ import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { confirmDelete } from './confirm.ts';
 import { iconButton, showCatalogueScreen, storedChoice } from './controls.ts';
-import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
+import { pictureChooser, whenPicturesReady, type ChosenPicture, type PictureChooser } from './pictures.ts';
 import { fetchesModels, modelView, nextModelState, OTHER, type ModelEvent, type ModelState } from './model-area.ts';
 
 const TITLE_RULE = 'Title can not be blank and must contain minimum 4 characters.';
@@ -144,6 +144,8 @@ interface UnsavedChanges {
   model: string | undefined;
   /** The model area that goes with a changed brand. */
   modelState: ModelState;
+  /** The picture chosen in each chooser, in order. */
+  pictures: readonly (ChosenPicture | undefined)[];
 }
 
 function unsavedChanges(f: ProductForm): UnsavedChanges {
@@ -155,6 +157,7 @@ function unsavedChanges(f: ProductForm): UnsavedChanges {
     brand: changed(now.brand, f.initial.brand),
     model: changed(now.model, f.initial.model),
     modelState: f.modelState,
+    pictures: f.choosers.map((chooser) => chooser.held()),
   };
 }
 
@@ -162,10 +165,29 @@ const offers = (selector: HTMLSelectElement, value: string): boolean =>
   [...selector.options].some((option) => option.value === value);
 
 /**
- * Puts the manager's changes on a form built afresh: typed texts always, a changed brand (with the
- * model area it had) and a changed model only where this form still offers them.
+ * Puts chosen pictures into the choosers of a form built afresh: each stays in the chooser of its
+ * number where the form still has one, or moves to the first free chooser; when the form has fewer
+ * choosers than pictures, the first ones are kept. Gives the files that found no chooser.
  */
-function keepChanges(f: ProductForm, changes: UnsavedChanges): void {
+function keepPictures(choosers: readonly PictureChooser[], pictures: readonly (ChosenPicture | undefined)[]): File[] {
+  const chosen = pictures.flatMap((picture, i) => (picture ? [{ picture, at: i }] : []));
+  const free = choosers.filter((_, i) => !chosen.some(({ at }) => at === i));
+  const dropped: File[] = [];
+  for (const { picture, at } of chosen) {
+    const chooser = choosers[at] ?? free.shift();
+    if (chooser) chooser.take(picture);
+    else dropped.push(picture.file);
+  }
+  return dropped;
+}
+
+/**
+ * Puts the manager's changes on a form built afresh: typed texts always, a changed brand (with the
+ * model area it had) and a changed model only where this form still offers them, and the chosen
+ * pictures where it has choosers for them. Gives the chosen files that found no chooser.
+ */
+function keepChanges(f: ProductForm, changes: UnsavedChanges): File[] {
+  const dropped = keepPictures(f.choosers, changes.pictures);
   textControls(f).forEach((control, i) => {
     const typed = changes.texts[i];
     if (typed !== undefined) control.value = typed;
@@ -176,12 +198,33 @@ function keepChanges(f: ProductForm, changes: UnsavedChanges): void {
     enterModelState(f, changes.modelState);
   }
   // A model belongs to its brand: it stays only with the brand it was chosen under.
-  if (changes.brand !== undefined && !brandKept) return;
+  if (changes.brand !== undefined && !brandKept) return dropped;
   const model = changes.model;
   if (model !== undefined && f.modelSelector && offers(f.modelSelector, model)) {
     f.modelSelector.value = model;
     f.otherModel.hidden = model !== OTHER;
   }
+  return dropped;
+}
+
+/** Says beside the choosers which chosen files the re-opened form had no chooser for. */
+function droppedPictures(files: readonly File[]): HTMLElement | false {
+  return (
+    files.length > 0 &&
+    h(
+      'div',
+      { class: 'pictures-dropped', attrs: { role: 'status' } },
+      // The file's name is shown as the device spells it, not with the capitals of the app's texts.
+      files.map((file) =>
+        h(
+          'p',
+          null,
+          h('span', { class: 'picture-file-name' }, file.name),
+          ' is no longer chosen: no picture place is free for it',
+        ),
+      ),
+    )
+  );
 }
 
 /** Title, brand with its name field, the model area with its name field, size and the texts. */
@@ -319,7 +362,7 @@ function openEditForm(productId: string, kept: UnsavedChanges | undefined): void
       stored: data,
       choosers,
     });
-    if (kept) keepChanges(f, kept);
+    const dropped = kept ? keepChanges(f, kept) : [];
     form = f;
     const [line1, line2, line3, line4] = f.lines;
     const title = shownField(data, 'title');
@@ -348,6 +391,7 @@ function openEditForm(productId: string, kept: UnsavedChanges | undefined): void
             pictures.map((picture, i) => storedPicture(picture, i + 1, title, productId)),
           ),
         choosers.map((chooser) => chooser.element),
+        droppedPictures(dropped),
         submitButton(updateProduct),
       ),
     );
@@ -383,7 +427,7 @@ export function updateProduct(): void {
 
 /**
  * Deletes one stored picture (the × asks first), then rebuilds the edit form from the back end,
- * keeping what the manager has changed on it and not yet saved.
+ * keeping what the manager has changed on it and not yet saved, the chosen pictures included.
  */
 export function deleteImage(pictureId: string, productId: string): void {
   const kept = form ? unsavedChanges(form) : undefined;

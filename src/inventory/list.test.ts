@@ -195,6 +195,18 @@ describe('opening the inventory list', () => {
     expect(chosenText()).toBe(shown);
   });
 
+  it('searches once for Enter pressed again while the search is out', () => {
+    openList();
+    type('Serach By Product Title', 'rice');
+    const search = input('Serach By Product Title').form as HTMLFormElement;
+    search.requestSubmit();
+    search.requestSubmit();
+    expect(platform.http.requests.filter((r) => r.endpoint === 'products.php')).toHaveLength(2);
+    answerList();
+    search.requestSubmit();
+    expect(platform.http.requests.filter((r) => r.endpoint === 'products.php')).toHaveLength(3);
+  });
+
   it('shows headings alone without a data list, and "Select Catagory" alone without a cat list', () => {
     openList({ success: 1 });
     expect(screenText(content().querySelector('main') as HTMLElement)).toBe(

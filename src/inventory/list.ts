@@ -1,6 +1,7 @@
 // The inventory list with its category filter, title search and one stock switch per product.
 import { post, postForText } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
+import { sendOnSubmit } from '../shell/form-submit.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { messageArea, showScreen, writeMessage } from '../shell/screen.ts';
@@ -56,12 +57,7 @@ function showInventoryList(reply: unknown, categoryId: string | undefined, searc
         {
           class: 'inventory-search',
           attrs: { role: 'search', novalidate: '' },
-          on: {
-            submit: (event) => {
-              event.preventDefault();
-              inv_call();
-            },
-          },
+          on: { submit: sendOnSubmit(inv_call) },
         },
         searchField,
         h('button', { type: 'submit', class: 'button-primary inventory-search-button' }, 'Serach'),

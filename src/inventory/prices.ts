@@ -3,7 +3,7 @@
 import { post } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
-import { loaderShowing } from '../shell/loader-state.ts';
+import { sendOnSubmit } from '../shell/form-submit.ts';
 import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
 import { addEntry, entry } from '../shell/trail.ts';
@@ -127,13 +127,7 @@ function buildForm(
     {
       class: 'price-form',
       attrs: { novalidate: '' },
-      on: {
-        submit: (event) => {
-          event.preventDefault();
-          // The Enter/Go key reaches the form under the loading indicator: one request at a time.
-          if (!loaderShowing()) submit();
-        },
-      },
+      on: { submit: sendOnSubmit(submit) },
     },
     h('label', { class: 'field-label', htmlFor: sellingField.id }, 'Selling Price'),
     sellingField,

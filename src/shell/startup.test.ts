@@ -111,23 +111,31 @@ describe('later starts', () => {
     expect(platform.http.requests.map((r) => r.body)).toEqual(['app_id=301&token=tok-1', 'app_id=301&token=tok-2']);
   });
 
-  it('stays on the loading indicator when the session record cannot be read', async () => {
-    sql.failing = /^SELECT/;
-    await launch();
-    expect(loaderShowing()).toBe(true);
-    expect(screenText()).toBe('');
-    expect(platform.http.endpoints).toEqual([]);
-  });
-
-  it('in a second tab says the app is open elsewhere, offers a reload, and sends nothing', async () => {
-    sql.failing = /./;
-    sql.failureReason = SQL_IN_USE_ELSEWHERE;
-    await launch();
-    expect(screenText()).toBe('The app is open in another tab or window. Close it and reload this page. Reload');
-    expect(document.querySelector('#content button')?.textContent).toBe('Reload');
-    expect(loaderShowing()).toBe(false);
-    expect(platform.http.endpoints).toEqual([]);
-  });
+  // Never an endless loading indicator: the manager learns what to do, and can reload.
+  it.each([
+    [
+      'the session store does not open',
+      'the local database is not available',
+      'The app cannot open its storage on this device, where it keeps your sign-in. Let this site store data ' +
+        '(a private window may not), make room if the device is full, and reload this page. Reload',
+    ],
+    [
+      'a second tab finds the store held by the first',
+      SQL_IN_USE_ELSEWHERE,
+      'The app is open in another tab or window. Close it and reload this page. Reload',
+    ],
+  ])(
+    'when %s, says so with a reload instead of the loading indicator, and sends nothing',
+    async (_case, reason, shown) => {
+      sql.failing = /./;
+      sql.failureReason = reason;
+      await launch();
+      expect(screenText()).toBe(shown);
+      expect(document.querySelector('#content [role=alert] button')?.textContent).toBe('Reload');
+      expect(loaderShowing()).toBe(false);
+      expect(platform.http.endpoints).toEqual([]);
+    },
+  );
 
   it('binds every value it stores as a parameter', async () => {
     await launch();

@@ -36,22 +36,23 @@ export const app = {
   },
 };
 
+const OPEN_ELSEWHERE = 'The app is open in another tab or window. Close it and reload this page.';
+const STORE_CLOSED =
+  'The app cannot open its storage on this device, where it keeps your sign-in. ' +
+  'Let this site store data (a private window may not), make room if the device is full, and reload this page.';
+
 /**
- * A browser lets one page at a time use the session store: a second tab or window says so and
- * offers a reload, and leaves the store to the first. Any other failure keeps the loading indicator.
+ * The session store did not open, so the app cannot start: it says why and what to do, and offers a
+ * reload, instead of keeping the loading indicator up. A browser lets one page at a time use the
+ * store: a second tab or window says so and leaves the store to the first.
  */
 function whenUnreadable(reason: string): void {
-  if (reason !== SQL_IN_USE_ELSEWHERE) return;
   hideLoader();
   showScreen(
     h(
       'div',
-      { class: 'open-elsewhere' },
-      h(
-        'p',
-        { class: 'open-elsewhere-text' },
-        'The app is open in another tab or window. Close it and reload this page.',
-      ),
+      { class: 'store-closed', attrs: { role: 'alert' } },
+      h('p', { class: 'store-closed-text' }, reason === SQL_IN_USE_ELSEWHERE ? OPEN_ELSEWHERE : STORE_CLOSED),
       h('button', { type: 'button', class: 'button-primary', on: { click: () => location.reload() } }, 'Reload'),
     ),
   );

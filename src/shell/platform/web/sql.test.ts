@@ -3,42 +3,43 @@ import type { SqlRow } from '../definitions.ts';
 import type { StatementRequest } from './sql-messages.ts';
 import { webSqlStorage, type SqlPort } from './sql.ts';
 
-/** A worker that holds every request until the test answers it; it answers in the order received. */
+/**
+ * A worker that holds every request until the test answers it. Like the real one, it answers in
+ * the order it received, each request once; `post` sends a message of any shape.
+ */
 class FakeWorker extends EventTarget implements SqlPort {
   readonly received: StatementRequest[] = [];
   private answered = 0;
   postMessage(message: StatementRequest): void {
     this.received.push(message);
   }
-  answer(data: unknown): void {
+  post(data: unknown): void {
     this.dispatchEvent(new MessageEvent('message', { data }));
   }
-  last(): StatementRequest {
-    const request = this.received.at(-1);
-    if (!request) throw new Error('nothing was sent');
-    return request;
-  }
   /** The oldest request not answered yet. */
-  next(): StatementRequest {
+  private next(): StatementRequest {
     const request = this.received[this.answered];
     if (!request) throw new Error('nothing is waiting for an answer');
     this.answered += 1;
     return request;
   }
   succeed(rows: SqlRow[] = []): void {
-    this.answer({ id: this.next().id, rows });
+    this.post({ id: this.next().id, rows });
   }
   fail(error: string): void {
-    this.answer({ id: this.next().id, error });
+    this.post({ id: this.next().id, error });
+  }
+  /** Answers the oldest request with a reply that never reaches the page. */
+  lose(): void {
+    this.next();
   }
   crash(): void {
     this.dispatchEvent(new Event('error', { cancelable: true }));
   }
 }
 
-/** A storage on a fake worker, and a log of every completion in the order it came. */
-function fixture() {
-  const worker = new FakeWorker();
+/** A storage on a fake worker (a new one, or the one given), and a log of every completion in the order it came. */
+function fixture(worker = new FakeWorker()) {
   const connect = vi.fn(() => worker);
   const db = webSqlStorage(connect).open('Database');
   const log: string[] = [];
@@ -83,16 +84,19 @@ describe('SQL storage queue', () => {
     expect(log).toEqual(['waiting done []', 'from-completion done []']);
   });
 
-  it('completes nothing out of turn: a reply for a later statement before the first is dropped', () => {
+  it('lets a lost reply hold up nothing: later statements complete, and the lost one fails once a later reply comes', () => {
     const { worker, log, run } = fixture();
     run('a');
     run('b');
-    const [first, second] = worker.received;
-    worker.answer({ id: second?.id, rows: [] });
+    run('c');
+    worker.lose();
     expect(log).toEqual([]);
-    worker.answer({ id: first?.id, rows: [] });
-    worker.answer({ id: second?.id, rows: [] });
-    expect(log).toEqual(['a done []', 'b done []']);
+    worker.succeed();
+    expect(log).toEqual(['a failed the local database gave no answer', 'b done []']);
+    run('d');
+    worker.succeed();
+    worker.succeed([{ n: 4 }]);
+    expect(log).toEqual(['a failed the local database gave no answer', 'b done []', 'c done []', 'd done [{"n":4}]']);
   });
 
   it('calls failed alone for a failed statement and goes on with the next', () => {
@@ -108,16 +112,42 @@ describe('SQL storage queue', () => {
     expect(log).toEqual(['bad failed no such table: manager', 'good done []']);
   });
 
-  it('ignores replies that do not belong to the statement it waits for', () => {
+  it('ignores messages that are no reply', () => {
     const { worker, log, run } = fixture();
     run('a');
-    for (const stray of [null, 'text', { id: 99, rows: [] }, { id: 1, rows: [{ blob: {} }] }, { id: 1 }]) {
-      worker.answer(stray);
+    for (const stray of [
+      null,
+      'text',
+      { rows: [] },
+      { id: '1', rows: [] },
+      { id: 1, rows: [{ blob: {} }] },
+      { id: 1 },
+    ]) {
+      worker.post(stray);
     }
     expect(log).toEqual([]);
     worker.succeed();
-    worker.answer({ id: worker.last().id, rows: [] });
     expect(log).toEqual(['a done []']);
+  });
+
+  it('numbers statements per worker: two storages on one worker each complete only their own', () => {
+    const worker = new FakeWorker();
+    const first = fixture(worker);
+    const second = fixture(worker);
+    first.run('a');
+    second.run('b');
+    first.run('c');
+    expect(new Set(worker.received.map((r) => r.id)).size).toBe(3);
+    worker.succeed([{ from: 'a' }]);
+    worker.fail('disk I/O error');
+    expect(first.log).toEqual(['a done [{"from":"a"}]']);
+    expect(second.log).toEqual(['b failed disk I/O error']);
+    // A lost reply is found out by the next reply, whichever storage that one is for.
+    second.run('d');
+    worker.lose();
+    worker.succeed();
+    expect(first.log).toEqual(['a done [{"from":"a"}]', 'c failed the local database gave no answer']);
+    expect(second.log).toEqual(['b failed disk I/O error', 'd done []']);
   });
 
   it('fails every statement, held or later, once the worker has died, in order, and sends nothing more', async () => {

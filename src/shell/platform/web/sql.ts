@@ -1,7 +1,8 @@
 // The SQL storage on the web: SQLite in a worker, reached through a queue that sends each
 // statement as soon as it is issued. The worker runs them in the order they arrive and answers
 // each in turn, so statements run and complete strictly in the order issued, without a round trip
-// between the page and the worker before each: a start issues two or three at once.
+// between the page and the worker before each: a start issues two or three at once. Each reply
+// names its statement's id, and completes that statement.
 import type { SqlDatabase, SqlRow, SqlStorage, SqlValue } from '../definitions.ts';
 import { readReply, type StatementRequest } from './sql-messages.ts';
 import { startSqlWorker } from './sql-worker-start.ts';
@@ -13,19 +14,42 @@ export interface SqlPort {
 }
 
 interface Statement {
-  readonly request: StatementRequest;
   readonly done: (rows: readonly SqlRow[]) => void;
   readonly failed: ((reason: string) => void) | undefined;
 }
 
+type Outcome = { readonly rows: readonly SqlRow[] } | { readonly error: string };
+
 const UNAVAILABLE = 'the local database is not available';
+const NO_ANSWER = 'the local database gave no answer';
+
+// Statement ids are numbered per worker, not per queue: the page has one worker, and two storages
+// on it must each know their own replies.
+const lastIds = new WeakMap<SqlPort, number>();
+
+function nextId(port: SqlPort): number {
+  const id = (lastIds.get(port) ?? 0) + 1;
+  lastIds.set(port, id);
+  return id;
+}
+
+/** Runs one completion; one that throws still surfaces, but holds up no completion after it. */
+function complete(statement: Statement, outcome: Outcome): void {
+  try {
+    if ('rows' in outcome) statement.done(outcome.rows);
+    else statement.failed?.(outcome.error);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
 
 export class SqlQueue {
-  /** Sent and not yet answered, oldest first: the next reply belongs to the first. */
-  private readonly sent: Statement[] = [];
+  /** Sent and not yet answered, by statement id, in the order sent. */
+  private readonly pending = new Map<number, Statement>();
   private port: SqlPort | undefined;
   private broken = false;
-  private lastId = 0;
 
   /** `connect` starts the worker; it is called when the first statement is issued. */
   constructor(private readonly connect: () => SqlPort) {}
@@ -37,16 +61,16 @@ export class SqlQueue {
     done: (rows: readonly SqlRow[]) => void,
     failed?: (reason: string) => void,
   ): void {
-    this.lastId += 1;
-    const statement = { request: { id: this.lastId, database, sql, params: [...params] }, done, failed };
+    const statement = { done, failed };
     const port = this.broken ? undefined : this.ensurePort();
-    this.sent.push(statement);
-    if (port) {
-      port.postMessage(statement.request);
-    } else {
+    if (!port) {
       // Failures still arrive later, as a reply would.
-      queueMicrotask(() => this.finish(statement, { error: UNAVAILABLE }));
+      queueMicrotask(() => complete(statement, { error: UNAVAILABLE }));
+      return;
     }
+    const id = nextId(port);
+    this.pending.set(id, statement);
+    port.postMessage({ id, database, sql, params: [...params] });
   }
 
   private ensurePort(): SqlPort | undefined {
@@ -66,26 +90,28 @@ export class SqlQueue {
     }
   }
 
+  /**
+   * Completes the statement a reply names. The worker answers in the order it received, so a
+   * statement sent before that one and still waiting lost its reply: it fails now rather than
+   * waiting for ever. A reply to another storage on the same worker completes none of ours, but
+   * still tells which of ours lost their replies.
+   */
   private onReply(data: unknown): void {
     const reply = readReply(data);
-    const current = this.sent[0];
-    if (!reply || !current || reply.id !== current.request.id) return;
-    this.finish(current, reply);
+    if (!reply) return;
+    for (const [id, statement] of this.pending) {
+      if (id > reply.id) break;
+      this.pending.delete(id);
+      complete(statement, id === reply.id ? reply : { error: NO_ANSWER });
+    }
   }
 
   /** The worker could not start or died: everything it held, and everything after, fails. */
   private onBroken(): void {
     this.broken = true;
-    // Each in a task of its own, so that a completion that throws does not hold up the others.
-    for (const statement of [...this.sent]) queueMicrotask(() => this.finish(statement, { error: UNAVAILABLE }));
-  }
-
-  /** Completes the oldest statement; a completion for any other is dropped. */
-  private finish(statement: Statement, reply: { rows: readonly SqlRow[] } | { error: string }): void {
-    if (this.sent[0] !== statement) return;
-    this.sent.shift();
-    if ('rows' in reply) statement.done(reply.rows);
-    else statement.failed?.(reply.error);
+    const held = [...this.pending.values()];
+    this.pending.clear();
+    for (const statement of held) complete(statement, { error: UNAVAILABLE });
   }
 }
 
