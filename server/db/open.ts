@@ -30,8 +30,8 @@ function withSchema(db: Db): Db {
 }
 
 /** Opens (or creates) the store database and makes sure every table exists. ':memory:' gives a private one. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
+export function openDatabase(file: string, options?: Database.Options): Db {
+  const db = new Database(file, options);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   return withSchema(db);
 }

@@ -58,20 +58,26 @@ afterAll(async () => {
 
 /**
  * A seeded store on a private in-memory database and a scratch picture folder; `onDisk`, on a
- * database file of its own (`file`), which other connections can open too.
+ * database file of its own (`file`), which other connections can open too. `onStatement` hears
+ * every statement the store's connection runs, just before it runs.
  */
-export async function freshStore(peer = '127.0.0.1', onDisk = false): Promise<TestStore> {
+export async function freshStore(
+  peer = '127.0.0.1',
+  onDisk = false,
+  onStatement?: (sql: string) => void,
+): Promise<TestStore> {
   const { image, pictures: templatePictures } = await seededTemplate();
   const dir = mkdtempSync(join(tmpdir(), 'store-test-'));
   cpSync(templatePictures, dir, { recursive: true });
   const dbDir = onDisk ? mkdtempSync(join(tmpdir(), 'store-db-')) : undefined;
   const file = dbDir === undefined ? undefined : join(dbDir, 'store.db');
+  const options = onStatement && { verbose: (sql: unknown) => onStatement(String(sql)) };
   let db: Db;
   if (file !== undefined) {
     writeFileSync(file, image);
-    db = openDatabase(file);
+    db = openDatabase(file, options);
   } else {
-    db = new Database(image);
+    db = new Database(image, options);
     db.pragma('foreign_keys = ON');
   }
   const pictures = new PictureStore(dir);
