@@ -51,7 +51,9 @@ export function lockDataFolder(dir: string): FolderLock {
   } catch (error) {
     lock?.close();
     if (error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY') {
-      throw new StartupFailure(`${dir} is in use by another server: stop it first, or give this one another STORE_DATA`);
+      throw new StartupFailure(
+        `${dir} is in use by another server: stop it first, or give this one another STORE_DATA`,
+      );
     }
     throw new StartupFailure(`${file}: ${causeOf(error)}`);
   }
