@@ -6,6 +6,7 @@ import type { Hono } from 'hono';
 import { adminKeyFile, ensureAdminKey } from './admin/key.js';
 import { createApp } from './app.js';
 import { boundConnections, timeoutOptions } from './http/connections.js';
+import { servedHosts } from './http/host-names.js';
 import { lockDataFolder, prepareDataFolder, type FolderLock } from './data-folder.js';
 import { openStoreFile } from './db/open.js';
 import { PictureStore } from './pictures/store.js';
@@ -23,6 +24,10 @@ export interface ServerOptions {
   readonly reset?: boolean;
   /** Open connections one client address may hold (default 256). */
   readonly maxConnectionsPerAddress?: number;
+  /** How long a session lasts unused (default 30 days). */
+  readonly sessionIdleMs?: number;
+  /** Host names, beside its own address and loopback, that pages may reach the server under. */
+  readonly moreHosts?: readonly string[];
 }
 
 export interface RunningServer {
@@ -111,7 +116,15 @@ async function openStore(options: ServerOptions, listening: Listening, lock: Fol
       }
     });
     const adminKey = atStart(adminKeyFile(options.dataDir), () => ensureAdminKey(options.dataDir));
-    const { app, push } = createApp({ db, pictures, demo: options.demo, appDir: options.appDir, adminKey });
+    const { app, push } = createApp({
+      db,
+      pictures,
+      demo: options.demo,
+      appDir: options.appDir,
+      adminKey,
+      sessionIdleMs: options.sessionIdleMs,
+      servedHost: servedHosts({ host: options.host, more: options.moreHosts ?? [] }),
+    });
     listening.serve(app);
     const port = (listening.server.address() as AddressInfo).port;
     return {

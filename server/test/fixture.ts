@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import type { Hono } from 'hono';
-import { createApp } from '../app.js';
+import { createApp, type AppOptions } from '../app.js';
 import { openDatabase, type Db } from '../db/open.js';
 import { PictureStore } from '../pictures/store.js';
 import { encodePng, blankBitmap } from '../pictures/png.js';
@@ -96,8 +96,8 @@ export async function freshStore(
   };
 }
 
-/** The same store as reached from another client address. */
-export function seenFrom(store: TestStore, peer: string): Hono {
+/** The same store as reached from another client address, with `options` of its own. */
+export function seenFrom(store: TestStore, peer: string, options: Partial<AppOptions> = {}): Hono {
   return createApp({
     db: store.db,
     pictures: store.pictures,
@@ -105,6 +105,7 @@ export function seenFrom(store: TestStore, peer: string): Hono {
     demo,
     adminKey,
     peerAddress: () => peer,
+    ...options,
   }).app;
 }
 
