@@ -20,6 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 const post = async (endpoint: string, fields: Record<string, string>): Promise<string> =>
   (await fetch(`${server.url}api-manager/${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) })).text();
 
@@ -77,7 +79,7 @@ describe("the manager's phone behind a queue of strangers", () => {
       ),
     );
     try {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await sleep(200);
       const started = performance.now();
       const reply = await post('login-check.php', {
         username: demo.phone,
@@ -88,6 +90,8 @@ describe("the manager's phone behind a queue of strangers", () => {
       expect(reply).toMatch(/^1#/);
       // Behind the one line of every hash it took 30 to 60 s here.
       expect(took).toBeLessThan(3000);
+      // Replies go back in the order asked: the strangers refused a place follow those that hashed.
+      for (let i = 0; i < 100 && !attack.received().includes(hashingBusy); i++) await sleep(50);
       expect(attack.received()).toContain(hashingBusy);
     } finally {
       attack.close();
@@ -136,7 +140,7 @@ describe('a page on a name rebound to this machine', () => {
     try {
       const replied = async (state: { received: () => string }): Promise<string> => {
         for (let i = 0; i < 100 && !/\r\n\r\n./s.test(state.received()); i++) {
-          await new Promise((resolve) => setTimeout(resolve, 50));
+          await sleep(50);
         }
         return state.received();
       };
