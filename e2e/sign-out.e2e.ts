@@ -1,5 +1,6 @@
-// The way out when the store has already ended the session (a reset of the stand-in does): Logout
-// asks, "Stay signed in" keeps everything, "Sign out on this phone" signs out here alone.
+// The way out when the store has already ended the session (a reset of the stand-in does, and so
+// does a month without use): Logout asks, "Stay signed in" keeps everything, "Sign out on this
+// phone" signs out here alone.
 import {
   admin,
   expect,
