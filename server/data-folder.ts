@@ -24,7 +24,7 @@ export interface FolderLock {
   release(): void;
 }
 
-export const lockFileName = 'server.lock';
+const lockFileName = 'server.lock';
 
 /**
  * Makes the data folder (0700) if it is not there and takes its lock, before anything else in it is

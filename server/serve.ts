@@ -72,10 +72,10 @@ interface Listening {
 /** Listens on the port; a request that comes before the store is open waits for it. */
 async function bindPort(options: ServerOptions): Promise<Listening> {
   let serveWith: (app: Hono) => void = () => {};
-  let refuse: (error: unknown) => void = () => {};
+  let stopWaiting: (error: unknown) => void = () => {};
   const app = new Promise<Hono>((resolve, reject) => {
     serveWith = resolve;
-    refuse = reject;
+    stopWaiting = reject;
   });
   app.catch(() => {}); // a start that fails with no request waiting
   const server = serve({
@@ -86,7 +86,7 @@ async function bindPort(options: ServerOptions): Promise<Listening> {
   });
   const close = (): Promise<void> =>
     new Promise<void>((resolve) => {
-      refuse(new Error('The store back end stopped before it was ready'));
+      stopWaiting(new Error('The store back end stopped before it was ready'));
       server.close(() => resolve());
       if ('closeAllConnections' in server) server.closeAllConnections();
     });
