@@ -9,7 +9,7 @@ export const absent = 'undefined';
 export const textLimits = { name: 200, description: 10_000, search: 200, phone: 20 } as const;
 
 /** Whether `text` holds more than `limit` characters; a pair of UTF-16 surrogates is one character. */
-export function longerThan(text: string, limit: number): boolean {
+function longerThan(text: string, limit: number): boolean {
   if (text.length <= limit) return false;
   if (text.length > 2 * limit) return true;
   let characters = 0;
