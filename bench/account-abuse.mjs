@@ -169,7 +169,7 @@ const bookkeeping = (installCount, quickCount) => async (url, dataDir) => {
   console.log(`  failed-sign-in rows afterwards: ${rows}`);
   for (const [label, appId] of [
     ['a phone it signed in on before', known],
-    ['a new install', await register(url)],
+    ['a new install on the same address', await register(url)],
   ]) {
     const t0 = performance.now();
     const reply = await attempt(url, appId, phone, password);

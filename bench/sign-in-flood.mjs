@@ -1,6 +1,8 @@
 // Latency of picture and app-file requests while 100 sign-ins run at once. The flood signs in 100
-// different managers (each with the right password, each from its own install), so that every one
-// of them hashes a password; a second flood sends 100 sign-ins for one number from one install.
+// different managers (each with the right password, each from its own install, which that manager
+// signed in on before), so that every one of them hashes a password: strangers would hold only a
+// few places of the hashing line from one address. A second flood sends 100 sign-ins for one number
+// from one new install, most of which that line refuses.
 // Run: node bench/sign-in-flood.mjs [--quick]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,9 +29,16 @@ for (let i = 1; i < flood; i++) {
 }
 // One install per sign-in, written here: the stand-in registers only 30 an hour from one address.
 const addInstall = db.prepare("INSERT INTO installs (id, platform, created_at) VALUES (?, 'android', ?)");
+const addSession = db.prepare(
+  'INSERT INTO sessions (session_hash, manager_id, install_id, created_at, ended_at) VALUES (?, ?, ?, ?, ?)',
+);
+const managerIds = db.prepare('SELECT id FROM managers ORDER BY id').pluck().all();
 const installIds = Array.from({ length: flood + 1 }, (_, i) => {
   const id = 600_000_000_000_000 + i;
-  addInstall.run(id, new Date().toISOString());
+  const now = new Date().toISOString();
+  addInstall.run(id, now);
+  // Signed in on before, and signed out since: the install is known for its manager's number.
+  if (i < flood) addSession.run(`bench-${i}`, managerIds[i], id, now, now);
   return String(id);
 });
 db.close();

@@ -52,6 +52,16 @@ export function storeRows<Row>(sql: string, ...params: (string | number)[]): Row
   }
 }
 
+/** Changes what the stand-in holds behind its back, as an operator's own connection would. */
+export function writeStore(sql: string, ...params: (string | number)[]): void {
+  const db = new Database(join(dataFolder, 'store.db'), { fileMustExist: true });
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
 export interface SentRequest {
   endpoint: string;
   fields: [string, string][];

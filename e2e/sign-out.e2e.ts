@@ -1,6 +1,18 @@
-// The way out when the store has already ended the session (a reset of the stand-in does): Logout
-// asks, "Stay signed in" keeps everything, "Sign out on this phone" signs out here alone.
-import { admin, expect, field, openApp, recordRequests, signIn, storeRows, test, tiles } from './fixtures.ts';
+// The way out when the store has already ended the session (a reset of the stand-in does, and so
+// does a month without use): Logout asks, "Stay signed in" keeps everything, "Sign out on this
+// phone" signs out here alone.
+import {
+  admin,
+  expect,
+  field,
+  openApp,
+  recordRequests,
+  signIn,
+  storeRows,
+  test,
+  tiles,
+  writeStore,
+} from './fixtures.ts';
 
 const openSessions = () => storeRows<{ install_id: number }>('SELECT install_id FROM sessions WHERE ended_at IS NULL');
 
@@ -56,4 +68,43 @@ test('after a reset of the store, Logout asks; the manager signs out on this pho
   await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
   await expect(question).toHaveCount(0);
   expect(openSessions()).toEqual([]);
+});
+
+test('a session left unused for 30 days has ended: the store asks to log in again, and the way out is the same', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page);
+  await page.locator('.tile', { hasText: 'Brand' }).click();
+  await page.getByRole('button', { name: 'Add Brands' }).click();
+  await expect(page.getByRole('heading', { name: 'New Brand' })).toBeVisible();
+  const [session] = openSessions();
+  expect(session).toBeDefined();
+
+  // Its last use 31 days back, as if the phone had lain in a drawer since.
+  const longAgo = new Date(Date.now() - 31 * 24 * 60 * 60_000).toISOString();
+  writeStore('UPDATE sessions SET created_at = ?, used_at = ? WHERE ended_at IS NULL', longAgo, longAgo);
+
+  await page.getByLabel('Category').selectOption({ label: 'Beverages > Tea' });
+  await page.getByLabel('Brand Name').fill('Drawer Tea');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('#error_msg')).toHaveText('Please login again');
+  expect(storeRows("SELECT id FROM brands WHERE name = 'Drawer Tea'")).toEqual([]);
+  // The store has ended it for good; screens without a message area just do not open.
+  expect(openSessions()).toEqual([]);
+  await page.getByRole('button', { name: 'Dashboard' }).first().click();
+  await page.locator('.tile', { hasText: 'Brand' }).click();
+  await expect(tiles(page)).toHaveCount(6);
+  await expect(page.getByRole('heading', { name: 'Brands' })).toHaveCount(0);
+
+  await page.locator('.tile', { hasText: 'Logout' }).click();
+  const question = page.locator('[data-popup="logout-unconfirmed"]:not([hidden])');
+  await expect(question.locator('.confirm-question')).toHaveText('The store did not confirm the sign-out.');
+  await question.getByRole('button', { name: 'Sign out on this phone' }).click();
+  await expect(page.getByRole('heading', { name: 'Manager Login' })).toBeVisible();
+  await signIn(page);
+  await expect(tiles(page)).toHaveCount(6);
+  expect(openSessions()).toEqual([{ install_id: session?.install_id }]);
+  await page.locator('.tile', { hasText: 'Brand' }).click();
+  await expect(page.getByRole('heading', { name: 'Brands' })).toBeVisible();
 });

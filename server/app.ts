@@ -12,6 +12,7 @@ import { isOpen, type Caller, type Endpoint, type Endpoints, type StoreContext }
 import { closing, limitBodies } from './http/body-limit.js';
 import { clientKey } from './http/client-address.js';
 import { FormBody } from './http/form-body.js';
+import { servedHosts, type ServedHost } from './http/host-names.js';
 import { serveFile } from './http/files.js';
 import { BodyRefusal, Refusal } from './http/refusal.js';
 import { fail, loginAgain, text } from './http/replies.js';
@@ -21,7 +22,7 @@ import type { PictureStore } from './pictures/store.js';
 import { PushHub, streamLimits } from './push/hub.js';
 import { addPushRoute } from './push/route.js';
 import type { DemoManager } from './seed/seed.js';
-import { findLiveSession, signedInTokens } from './store/sessions.js';
+import { defaultSessionIdleMs, findLiveSession, signedInTokens } from './store/sessions.js';
 
 export interface AppOptions {
   readonly db: Db;
@@ -35,6 +36,10 @@ export interface AppOptions {
   readonly adminKey?: string;
   /** How the peer's address is found; the default asks the Node server's socket. */
   readonly peerAddress?: (c: Context) => string | undefined;
+  /** How long a session lasts unused (default 30 days). */
+  readonly sessionIdleMs?: number;
+  /** The host names pages may reach the store under; the default: the loopback names. */
+  readonly servedHost?: ServedHost;
 }
 
 function socketAddress(c: Context): string | undefined {
@@ -83,6 +88,7 @@ async function answer(
   body: FormBody,
   store: StoreContext,
   caller: Caller,
+  sessionIdleMs: number,
 ): Promise<Response> {
   try {
     if (isOpen(endpoint)) return await endpoint.handle(await body.all(), store, caller);
@@ -92,6 +98,7 @@ async function answer(
       identity.text('userid'),
       identity.text('session_id'),
       identity.text('app_id'),
+      sessionIdleMs,
     );
     if (!session) return refusalOf(endpoint, loginAgain);
     return await endpoint.handle(await body.all(), store, session);
@@ -115,10 +122,12 @@ function refusalByName(c: Context, message: string, status: number): Response {
 
 /** The whole back end as one Hono app: API, pictures, notification stream, admin route and the built app. */
 export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
+  const sessionIdleMs = options.sessionIdleMs ?? defaultSessionIdleMs;
   // The streams of signed-in phones are never closed to make room for others.
-  const push = options.push ?? new PushHub(streamLimits, () => signedInTokens(options.db));
+  const push = options.push ?? new PushHub(streamLimits, () => signedInTokens(options.db, sessionIdleMs));
   const store: StoreContext = { db: options.db, pictures: options.pictures, push };
   const peerAddress = options.peerAddress ?? socketAddress;
+  const servedHost = options.servedHost ?? servedHosts({ host: '127.0.0.1' });
   const app = new Hono();
 
   app.use('*', withSecurityHeaders(options.appDir));
@@ -128,7 +137,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
   });
   app.post(
     '/api-manager/:endpoint',
-    refuseOtherSites((c) => refusalByName(c, 'Requests from other sites are not accepted', 403)),
+    refuseOtherSites(servedHost, (c) => refusalByName(c, 'Requests from other sites are not accepted', 403)),
     limitBodies((c, message) => refusalByName(c, message, 413)),
     async (c) => {
       const name = c.req.param('endpoint');
@@ -136,7 +145,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
       if (!endpoint) return unknownEndpoint();
       const caller = { address: clientKey(peerAddress(c)) };
       const body = new FormBody(c.req.raw);
-      const response = await answer(name, endpoint, body, store, caller);
+      const response = await answer(name, endpoint, body, store, caller, sessionIdleMs);
       return body.finished ? response : closing(c, response);
     },
   );
@@ -151,6 +160,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
       key: options.adminKey,
       demo: options.demo,
       peerAddress,
+      sessionIdleMs,
     });
   }
 

@@ -1,5 +1,6 @@
 // Starts the stand-in store back end: `tsx server/main.ts [--reset]`. Settings come from the environment
-// (see settings.ts): PORT, HOST, STORE_DATA, STORE_APP_DIR, STORE_DEMO_PHONE, STORE_DEMO_PASSWORD.
+// (see settings.ts): PORT, HOST, STORE_DATA, STORE_APP_DIR, STORE_DEMO_PHONE, STORE_DEMO_PASSWORD,
+// STORE_SESSION_IDLE_DAYS, STORE_HOSTS.
 import { readSettings, type Settings } from './settings.js';
 import { startServer, type RunningServer } from './serve.js';
 import { causeOf, StartupFailure } from './startup-failure.js';
@@ -15,6 +16,8 @@ try {
     appDir: settings.appDir,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
     reset: process.argv.includes('--reset'),
+    sessionIdleMs: settings.sessionIdleMs,
+    moreHosts: settings.moreHosts,
   });
 } catch (error) {
   // One line that names what failed and why; a stack trace tells an operator nothing.

@@ -1,5 +1,15 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,6 +148,83 @@ describe('a start that can not go on', () => {
     } finally {
       server.close();
     }
+  });
+});
+
+describe('a second start on a data folder', () => {
+  const signIn = async (url: string, password: string): Promise<string> => {
+    const post = (endpoint: string, fields: Record<string, string>): Promise<string> =>
+      fetch(`${url}api-manager/${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) }).then((reply) =>
+        reply.text(),
+      );
+    const appId = await post('register-app.php', { platform: 'test' });
+    return post('login-check.php', { username: demo.phone, password, app_id: appId });
+  };
+  /** A picture being saved: written under its temporary name until its row is committed. */
+  const savingPicture = (dir: string): string => {
+    const file = join(dir, 'files', 'uploads', '.in-flight.png.part');
+    writeFileSync(file, 'half a picture');
+    return file;
+  };
+  const passwordHash = (dir: string): unknown => {
+    const db = new Database(join(dir, 'store.db'), { readonly: true });
+    try {
+      return db.prepare('SELECT password_hash FROM managers WHERE id = 1').pluck().get();
+    } finally {
+      db.close();
+    }
+  };
+
+  it('that a server is running on says the folder is in use, and changes nothing of it', async () => {
+    const dir = folders.copy();
+    const running = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, demo });
+    try {
+      const inFlight = savingPicture(dir);
+      const { code, out, err } = await runServer({ STORE_DATA: dir, STORE_DEMO_PASSWORD: 'taken-over-99' });
+      expect([code, out]).toEqual([1, '']);
+      expect(err.trim()).toBe(
+        `The store back end can not start: ${dir} is in use by another server: stop it first, or give this one another STORE_DATA`,
+      );
+      expect(existsSync(inFlight)).toBe(true);
+      expect(await signIn(running.url, demo.password)).toMatch(/^1#/);
+      expect(await signIn(running.url, 'taken-over-99')).toBe('Invalid phone number or password');
+    } finally {
+      await running.close();
+    }
+    // Once the first has stopped, the folder is free again.
+    const next = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, demo });
+    await next.close();
+  });
+
+  it('in this process is refused too', async () => {
+    const dir = folders.copy();
+    const running = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, demo });
+    try {
+      await expect(startServer({ port: 0, host: '127.0.0.1', dataDir: dir, demo })).rejects.toThrow(
+        `${dir} is in use by another server`,
+      );
+      expect(await signIn(running.url, demo.password)).toMatch(/^1#/);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('that can not have its port has cleaned up nothing and changed no password', async () => {
+    const dir = folders.copy();
+    const inFlight = savingPicture(dir);
+    const before = passwordHash(dir);
+    const { server, port } = await busyPort();
+    try {
+      const { code, err } = await runServer({ STORE_DATA: dir, PORT: String(port), STORE_DEMO_PASSWORD: 'other-77' });
+      expect([code, err.trim()]).toEqual([
+        1,
+        `The store back end can not start: port ${port} on 127.0.0.1: the address is in use (EADDRINUSE)`,
+      ]);
+    } finally {
+      server.close();
+    }
+    expect(existsSync(inFlight)).toBe(true);
+    expect(passwordHash(dir)).toBe(before);
   });
 });
 

@@ -16,6 +16,8 @@ export interface AdminOptions {
   readonly demo: DemoManager;
   /** The address of the peer that sent the request. */
   readonly peerAddress: (c: Context) => string | undefined;
+  /** How long a session lasts unused: a phone whose session ended is not notified. */
+  readonly sessionIdleMs: number;
 }
 
 async function orderIdOf(c: Context): Promise<number | undefined> {
@@ -43,7 +45,7 @@ export function addAdminRoute(app: Hono, options: AdminOptions): void {
     const action = c.req.param('action');
     if (action === 'new-order') {
       const orderId = placeNewOrder(options.db);
-      const notified = notifyNewOrder(options.db, options.push, orderId);
+      const notified = notifyNewOrder(options.db, options.push, orderId, options.sessionIdleMs);
       return c.json({ order_id: orderId, notified });
     }
     if (action === 'reset') {

@@ -15,7 +15,9 @@ import {
   type TestStore,
 } from '../test/fixture.js';
 import { hashOfSessionId } from '../store/sessions.js';
-import { registrationRate, reminderAnswer, reminderRates, unusedInstallMs } from './account.js';
+import type { Hono } from 'hono';
+import { hashing } from '../store/passwords.js';
+import { hashingBusy, registrationRate, reminderAnswer, reminderRates, unusedInstallMs } from './account.js';
 
 let store: TestStore;
 beforeEach(async () => {
@@ -231,17 +233,21 @@ describe('sign-in', () => {
 
 describe('sign-in throttle', () => {
   const minutes = (n: number): number => n * 60_000;
-  const register = (): Promise<string> => text(store.app, 'register-app.php', [['platform', 'android']]);
-  const attempt = (appId: string, password: string, phone = demo.phone): Promise<string> =>
-    text(store.app, 'login-check.php', [
+  /** The store as reached from the client address `198.51.100.<n>`. */
+  const network = (n: number): Hono => seenFrom(store, `198.51.100.${n}`);
+  const register = (app = store.app): Promise<string> => text(app, 'register-app.php', [['platform', 'android']]);
+  const attempt = (appId: string, password: string, phone = demo.phone, app = store.app): Promise<string> =>
+    text(app, 'login-check.php', [
       ['username', phone],
       ['password', password],
       ['app_id', appId],
     ]);
-  const wrong = async (appId: string, times: number, phone = demo.phone): Promise<void> => {
+  const wrong = async (appId: string, times: number, phone = demo.phone, app = store.app): Promise<void> => {
     for (let i = 0; i < times; i++)
-      expect(await attempt(appId, 'wrong-pass', phone)).toBe('Invalid phone number or password');
+      expect(await attempt(appId, 'wrong-pass', phone, app)).toBe('Invalid phone number or password');
   };
+  const failureRows = (): number =>
+    store.db.prepare<[], number>('SELECT COUNT(*) FROM sign_in_failures').pluck().get() ?? 0;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -276,15 +282,40 @@ describe('sign-in throttle', () => {
     expect(await attempt(appId, demo.password)).toMatch(/^1#/);
   });
 
+  it('leaves the counts of other installs for that number as they were after a right password', async () => {
+    const stranger = await register(network(1));
+    await wrong(stranger, 4, demo.phone, network(1));
+    for (let install = 2; install < 5; install++) {
+      await wrong(await register(network(install)), 5, demo.phone, network(install));
+    }
+    // The manager signs in on a phone of their own: 19 of the number's 30 are spent by then.
+    expect(await attempt(await register(), demo.password)).toMatch(/^1#/);
+    await wrong(stranger, 1, demo.phone, network(1));
+    expect(await attempt(stranger, 'wrong-pass', demo.phone, network(1))).toBe(
+      'Too many wrong passwords. Please try again in 15 minutes',
+    );
+    for (let install = 5; install < 7; install++) {
+      await wrong(await register(network(install)), 5, demo.phone, network(install));
+    }
+    expect(await attempt(await register(network(7)), demo.password)).toBe(
+      'Too many wrong passwords for this number. Please try again in 60 minutes',
+    );
+  });
+
   it('counts sign-ins still being checked, so parallel attempts get no more tries', async () => {
     const appId = await register();
-    const replies = await Promise.all(Array.from({ length: 20 }, () => attempt(appId, 'wrong-pass')));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => attempt(appId, 'wrong-pass', demo.phone, network(i))),
+    );
     expect(replies.filter((reply) => reply === 'Invalid phone number or password')).toHaveLength(5);
     expect(replies.filter((reply) => reply.startsWith('Too many wrong passwords'))).toHaveLength(15);
   });
 
   it('gives one number at most 30 wrong passwords an hour from installs it never signed in on', async () => {
-    for (let install = 0; install < 6; install++) await wrong(await register(), 5);
+    for (let install = 0; install < 6; install++) {
+      const from = network(install >> 1);
+      await wrong(await register(from), 5, demo.phone, from);
+    }
     const fresh = await register();
     expect(await attempt(fresh, demo.password)).toBe(
       'Too many wrong passwords for this number. Please try again in 60 minutes',
@@ -299,8 +330,8 @@ describe('sign-in throttle', () => {
     expect(await known.text('logout.php')).toBe('1');
     const replies: string[] = [];
     for (let install = 0; install < 7; install++) {
-      const appId = await register();
-      for (let i = 0; i < 6; i++) replies.push(await attempt(appId, 'wrong-pass'));
+      const appId = await register(network(install));
+      for (let i = 0; i < 6; i++) replies.push(await attempt(appId, 'wrong-pass', demo.phone, network(install)));
     }
     expect(replies.filter((reply) => reply === 'Invalid phone number or password')).toHaveLength(30);
     expect(replies.filter((reply) => reply.startsWith('Too many wrong passwords'))).toHaveLength(12);
@@ -316,6 +347,50 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < 10; i++) await wrong(appId, 1, String(9200000000 + i));
     expect(await attempt(appId, demo.password)).toBe('Too many wrong passwords. Please try again in 15 minutes');
     expect(await attempt(await register(), demo.password)).toMatch(/^1#/);
+  });
+
+  it("refuses one address after 10 wrong passwords for a number, long before the number's 30, but not the manager", async () => {
+    const known = await Manager.of(store.app);
+    for (let install = 0; install < 2; install++) await wrong(await register(), 5);
+    const next = await register();
+    expect(await attempt(next, demo.password)).toBe(
+      'Too many wrong passwords from this network. Please try again in 60 minutes',
+    );
+    expect(await attempt(next, 'wrong-pass', '9111111111')).toBe('Invalid phone number or password');
+    // The manager's new phone on another network, and the phone signed in on before on this one.
+    expect(await attempt(await register(network(1)), demo.password, demo.phone, network(1))).toMatch(/^1#/);
+    expect(await attempt(known.id.app_id, demo.password)).toMatch(/^1#/);
+    vi.setSystemTime(Date.now() + minutes(60));
+    expect(await attempt(next, demo.password)).toMatch(/^1#/);
+  });
+
+  it('refuses one address after 50 wrong passwords for any numbers, long before the bookkeeping is full', async () => {
+    const installs = await Promise.all(Array.from({ length: 6 }, () => register()));
+    const replies: string[] = [];
+    for (let i = 0; i < 60; i++)
+      replies.push(await attempt(installs[i % 6] ?? '', 'wrong-pass', String(9200000000 + i)));
+    expect(replies.slice(0, 50).every((reply) => reply === 'Invalid phone number or password')).toBe(true);
+    expect(new Set(replies.slice(50))).toEqual(
+      new Set(['Too many wrong passwords from this network. Please try again in 60 minutes']),
+    );
+    expect(failureRows()).toBe(50);
+    expect(await attempt(await register(network(1)), demo.password, demo.phone, network(1))).toMatch(/^1#/);
+  });
+
+  it('keeps a place in the hashing line for strangers of other addresses and for the phone signed in on before', async () => {
+    const known = await Manager.of(store.app);
+    const installs = await Promise.all(Array.from({ length: 10 }, () => register()));
+    const [flood, other, manager] = await Promise.all([
+      Promise.all(installs.map((appId, i) => attempt(appId, 'wrong-pass', String(9300000000 + i)))),
+      attempt(await register(network(1)), 'wrong-pass', '9300000099', network(1)),
+      attempt(known.id.app_id, demo.password),
+    ]);
+    const { perClient } = hashing.limits;
+    expect(flood.filter((reply) => reply === 'Invalid phone number or password')).toHaveLength(perClient);
+    expect(flood.filter((reply) => reply === hashingBusy)).toHaveLength(10 - perClient);
+    expect([other, manager.split('#')[0]]).toEqual(['Invalid phone number or password', '1']);
+    // Refused a place, an attempt is not counted: the address keeps the rest of its budget.
+    expect(failureRows()).toBe(perClient + 1);
   });
 
   it('refuses a phone number longer than any phone number before looking at anything', async () => {
@@ -370,6 +445,23 @@ describe('password reminder', () => {
       expect(await outcome(await remind('9111111116', seenFrom(store, '198.51.100.4')))).toBe(reminderAnswer);
       vi.setSystemTime(Date.now() + 15 * 60_000);
       expect(await outcome(await remind('9111111116'))).toBe(reminderAnswer);
+    });
+
+    it('names the wait until the oldest counted reminder leaves its window', async () => {
+      // From one address every 2 minutes, then from other addresses for one number every 10 minutes.
+      const replies = [];
+      for (let i = 0; i < 6; i++) {
+        replies.push(await outcome(await remind(`91111111${i}0`)));
+        vi.setSystemTime(Date.now() + 2 * 60_000);
+      }
+      // The sixth came 10 minutes after the first, which leaves 5 minutes after that.
+      expect(replies.at(-1)).toBe('Too many reminders asked for. Please try again in 5 minutes');
+      const forOneNumber = [];
+      for (let peer = 1; peer <= 4; peer++) {
+        forOneNumber.push(await outcome(await remind(demo.phone, seenFrom(store, `198.51.100.${peer}`))));
+        vi.setSystemTime(Date.now() + 10 * 60_000);
+      }
+      expect(forOneNumber.at(-1)).toBe('Too many reminders asked for. Please try again in 30 minutes');
     });
 
     it.each([

@@ -3,10 +3,10 @@ import type { Db } from '../db/open.js';
 import { readId } from '../http/fields.js';
 import { emptyOnFailure, open, openText, signedInText, type Endpoints } from '../http/endpoints.js';
 import { fail, ok, text } from '../http/replies.js';
-import { verifyNoPassword, verifyPassword } from '../store/passwords.js';
+import { signInTurn, verifyNoPassword, verifyPassword } from '../store/passwords.js';
 import { takeTurns, waitText, type Rate } from '../store/rate-limits.js';
 import { endSession, startSession } from '../store/sessions.js';
-import { attemptSucceeded, beginAttempt } from '../store/sign-in-throttle.js';
+import { attemptSucceeded, beginAttempt, knownInstall } from '../store/sign-in-throttle.js';
 
 const maxTokenLength = 512;
 const minute = 60_000;
@@ -20,6 +20,8 @@ export const reminderRates: { readonly address: Rate; readonly number: Rate } = 
   address: { attempts: 5, windowMs: 15 * minute },
   number: { attempts: 3, windowMs: 60 * minute },
 };
+/** A stranger's sign-in while the hashing line holds its share of strangers already. */
+export const hashingBusy = 'Too many sign-in attempts at once. Please try again in a moment';
 /** The one answer to a reminder, so that it does not tell a registered number from any other. */
 export const reminderAnswer = 'If this number is registered with us, a reminder has been sent to it.';
 
@@ -72,7 +74,7 @@ const handlers = {
     return saved ? ok() : fail('Unknown app id');
   }),
 
-  'login-check.php': openText(async (fields, { db }) => {
+  'login-check.php': openText(async (fields, { db }, caller) => {
     const phone = fields.phone('username');
     const password = fields.text('password');
     const installId = readId(fields.text('app_id'));
@@ -82,19 +84,28 @@ const handlers = {
     // id for ever, so a right password brings that install back instead of leaving the phone stuck.
     if (installId === undefined || (!install && !ofIssuedForm(installId)))
       return text('This app is not registered, please restart the app');
-    const refused = beginAttempt(db, phone, installId);
-    if (refused !== undefined) return text(refused);
+    const attempt = { phone, installId, client: caller.address };
+    // A place in the hashing line first: a stranger refused one has not been counted as wrong.
+    const turn = signInTurn(caller.address, knownInstall(db, phone, installId));
+    if (!turn) return text(hashingBusy, 429);
+    const refused = beginAttempt(db, attempt);
+    if (refused !== undefined) {
+      turn.leave();
+      return text(refused);
+    }
     const manager = db
       .prepare<[string], { id: number; password_hash: string }>(
         'SELECT id, password_hash FROM managers WHERE phone = ?',
       )
       .get(phone);
     // The same password work for a number without a manager, so that the time taken does not tell.
-    const right = manager ? await verifyPassword(password, manager.password_hash) : await verifyNoPassword(password);
+    const right = manager
+      ? await verifyPassword(password, manager.password_hash, turn)
+      : await verifyNoPassword(password, turn);
     if (!manager || !right) {
       return text('Invalid phone number or password');
     }
-    attemptSucceeded(db, phone, installId);
+    attemptSucceeded(db, attempt);
     if (!install) {
       db.prepare("INSERT OR IGNORE INTO installs (id, platform, created_at) VALUES (?, 'unknown', ?)").run(
         installId,

@@ -1,5 +1,15 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { freshStoreEachTest, Manager, rows, object, type TestStore } from '../test/fixture.js';
+import {
+  adminKey,
+  freshStore,
+  freshStoreEachTest,
+  Manager,
+  rows,
+  object,
+  type Reply,
+  type TestStore,
+} from '../test/fixture.js';
 import { makeStaffMove } from '../store/moves.js';
 import { placeNewOrder } from '../store/new-order.js';
 import { orderTime } from './orders.js';
@@ -339,5 +349,110 @@ describe('stock marks', () => {
     ['an item that does not exist', () => '9999'],
   ])('refuses to mark an item of %s', async (_case, item) => {
     expect(await manager.json('out-of-stock.php', [['id', item()]])).toMatchObject({ success: 0 });
+  });
+});
+
+describe('an order changed by two processes at once', () => {
+  interface Race {
+    /** The order's state before both go. */
+    readonly from: { readonly status: number; readonly accepted: 0 | 1 };
+    /** What the store is asked for, given the order's id and its transaction id. */
+    readonly asked: (manager: Manager, id: number, tranId: string) => Promise<Reply>;
+    /** The other process's change, as a careful writer makes it, and the state it leads to. */
+    readonly rival: string;
+    readonly rivalTo: { readonly status: number; readonly delivery_boy_id?: number };
+    /** The state the store's own change leads to. */
+    readonly ownTo: { readonly status: number; readonly delivery_boy_id?: number };
+  }
+
+  // The other process writes just before the store's own write of the order: a store that checked
+  // the state by an earlier read would then undo the other's change (the order goes back from 8 to
+  // 7, or is given to two delivery boys, each told it succeeded).
+  it.each<[string, Race]>([
+    [
+      'a picker assigned while another process saves the final amount',
+      {
+        from: { status: 1, accepted: 1 },
+        asked: (manager, id) =>
+          manager.json('picker-assign.php', [
+            ['picker', '1'],
+            ['order_id', String(id)],
+          ]),
+        rival: 'UPDATE orders SET status = 8, final_amount = 100 WHERE id = ? AND status = 1 AND accepted = 1',
+        rivalTo: { status: 8 },
+        ownTo: { status: 7 },
+      },
+    ],
+    [
+      'a dispatch while another process dispatches to another delivery boy',
+      {
+        from: { status: 8, accepted: 1 },
+        asked: (manager, id, tranId) =>
+          manager.json('dispatch.php', [
+            ['order_id', String(id)],
+            ['delivery_boy', '1'],
+            ['tran_id', tranId],
+          ]),
+        rival: 'UPDATE orders SET status = 21, delivery_boy_id = 2 WHERE id = ? AND status IN (8, 22)',
+        rivalTo: { status: 21, delivery_boy_id: 2 },
+        ownTo: { status: 21, delivery_boy_id: 1 },
+      },
+    ],
+    [
+      "a delivery boy's rejection while another process has him take the order",
+      {
+        from: { status: 21, accepted: 1 },
+        asked: async (manager, id) => {
+          const reply = await manager.app.request('/admin/delivery-rejected', {
+            method: 'POST',
+            headers: { 'x-admin-key': adminKey },
+            body: JSON.stringify({ order_id: id }),
+          });
+          return { success: reply.ok ? 1 : 0 };
+        },
+        rival: 'UPDATE orders SET status = 2 WHERE id = ? AND status = 21',
+        rivalTo: { status: 2 },
+        ownTo: { status: 22 },
+      },
+    ],
+  ])('%s: one of the two changes holds, and only its writer is told it did', async (_case, race) => {
+    let rival: (() => void) | undefined;
+    let rivalChanged: boolean | undefined;
+    const onDisk = await freshStore('127.0.0.1', true, (sql) => {
+      if (!rival || !/^\s*UPDATE orders SET status/.test(sql)) return;
+      const write = rival;
+      rival = undefined;
+      write();
+    });
+    try {
+      const phone = await Manager.of(onDisk.app);
+      const id = onDisk.db
+        .prepare<[number, number], number>('SELECT id FROM orders WHERE status = ? AND accepted = ? ORDER BY id')
+        .pluck()
+        .get(race.from.status, race.from.accepted);
+      if (id === undefined) throw new Error(`No seeded order in status ${race.from.status}`);
+      const tranId = String(onDisk.db.prepare('SELECT transaction_id FROM orders WHERE id = ?').pluck().get(id));
+      // The other process: its own connection, which does not wait for a lock another holds.
+      const other = new Database(onDisk.file ?? '', { timeout: 0 });
+      rival = () => {
+        try {
+          rivalChanged = other.prepare(race.rival).run(id).changes === 1;
+        } catch (error) {
+          if (!(error instanceof Database.SqliteError) || error.code !== 'SQLITE_BUSY') throw error;
+          rivalChanged = false;
+        }
+      };
+      const reply = await race.asked(phone, id, tranId);
+      other.close();
+      expect(rivalChanged).toBeDefined();
+      const state = onDisk.db
+        .prepare<[number], Record<string, unknown>>('SELECT status, delivery_boy_id FROM orders WHERE id = ?')
+        .get(id);
+      const told = reply['success'] === 1;
+      expect([told, rivalChanged]).not.toEqual([true, true]);
+      expect(state).toMatchObject(told ? race.ownTo : race.rivalTo);
+    } finally {
+      onDisk.cleanup();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { signedIn, type Endpoints } from '../http/endpoints.js';
 import { refuse } from '../http/refusal.js';
 import { fail, ok } from '../http/replies.js';
 import {
+  changeOrder,
   ensureTransactionId,
   orderAmounts,
   orderState,
@@ -145,8 +146,10 @@ function listOrders(db: Db, status: number | null): Record<string, unknown>[] {
   });
 }
 
+const existing = (order: OrderState | undefined): OrderState => order ?? refuse('Order not found');
+
 function existingOrder(db: Db, id: number): OrderState {
-  return orderState(db, id) ?? refuse('Order not found');
+  return existing(orderState(db, id));
 }
 
 const acceptedNew = (order: OrderState): boolean => order.status === 1 && order.accepted === 1;
@@ -162,17 +165,15 @@ function deliveryBoys(db: Db): { id: number; name: string; dis: string }[] {
 
 /** Items can be marked while the order is still with the store: accepted, not yet with a delivery boy. */
 function markItem(db: Db, itemId: number, outOfStock: 0 | 1): Response {
-  const item = db
-    .prepare<[number], { status: number; accepted: number }>(
-      'SELECT o.status, o.accepted FROM order_items i JOIN orders o ON o.id = i.order_id WHERE i.id = ?',
-    )
-    .get(itemId);
-  if (!item) return fail('Order item not found');
-  if (item.accepted !== 1 || ![1, 7, 8, 22].includes(item.status)) {
-    return fail('Items can be marked only while the order is with the store');
-  }
-  db.prepare('UPDATE order_items SET out_of_stock = ? WHERE id = ?').run(outOfStock, itemId);
-  return ok({}, outOfStock ? 'Item marked out of stock' : 'Item marked in stock');
+  const orderId = db.prepare<[number], number>('SELECT order_id FROM order_items WHERE id = ?').pluck().get(itemId);
+  if (orderId === undefined) return fail('Order item not found');
+  return changeOrder(db, orderId, (order) => {
+    if (order?.accepted !== 1 || ![1, 7, 8, 22].includes(order.status)) {
+      return fail('Items can be marked only while the order is with the store');
+    }
+    db.prepare('UPDATE order_items SET out_of_stock = ? WHERE id = ?').run(outOfStock, itemId);
+    return ok({}, outOfStock ? 'Item marked out of stock' : 'Item marked in stock');
+  });
 }
 
 /** The order road: accept, picker or packing, final amount, delivery boy, dispatch. */
@@ -206,13 +207,15 @@ export const orderEndpoints: Endpoints = {
 
   'stock-in.php': signedIn((fields, { db }) => markItem(db, fields.id('id', 'Invalid order item id'), 0)),
 
-  'accept-order.php': signedIn((fields, { db }) => {
-    const order = existingOrder(db, fields.id('id', 'Invalid order id'));
-    if (order.status !== 1) return fail('Only a new order can be accepted');
-    if (order.accepted !== 0) return fail('This order is already accepted');
-    db.prepare('UPDATE orders SET accepted = 1 WHERE id = ?').run(order.id);
-    return ok({}, 'Order accepted');
-  }),
+  'accept-order.php': signedIn((fields, { db }) =>
+    changeOrder(db, fields.id('id', 'Invalid order id'), (found) => {
+      const order = existing(found);
+      if (order.status !== 1) return fail('Only a new order can be accepted');
+      if (order.accepted !== 0) return fail('This order is already accepted');
+      db.prepare('UPDATE orders SET accepted = 1 WHERE id = ?').run(order.id);
+      return ok({}, 'Order accepted');
+    }),
+  ),
 
   'picker.php': signedIn((_fields, { db }) => {
     const data = db.prepare('SELECT id, name FROM pickers ORDER BY id').all();
@@ -221,11 +224,13 @@ export const orderEndpoints: Endpoints = {
 
   'picker-assign.php': signedIn((fields, { db }) => {
     const pickerId = fields.id('picker', 'Please select a picker');
-    const order = existingOrder(db, fields.id('order_id', 'Invalid order id'));
-    if (!db.prepare('SELECT id FROM pickers WHERE id = ?').get(pickerId)) return fail('Picker not found');
-    if (!acceptedNew(order)) return fail('Only an accepted new order can be given to a picker');
-    db.prepare('UPDATE orders SET status = 7, picker_id = ? WHERE id = ?').run(pickerId, order.id);
-    return ok({}, 'Order assigned to the picker');
+    return changeOrder(db, fields.id('order_id', 'Invalid order id'), (found) => {
+      const order = existing(found);
+      if (!db.prepare('SELECT id FROM pickers WHERE id = ?').get(pickerId)) return fail('Picker not found');
+      if (!acceptedNew(order)) return fail('Only an accepted new order can be given to a picker');
+      db.prepare('UPDATE orders SET status = 7, picker_id = ? WHERE id = ?').run(pickerId, order.id);
+      return ok({}, 'Order assigned to the picker');
+    });
   }),
 
   'panding-packing.php': signedIn((fields, { db }) => {
@@ -254,15 +259,16 @@ export const orderEndpoints: Endpoints = {
   }),
 
   'save-final-amount.php': signedIn((fields, { db }) => {
-    const order = existingOrder(db, fields.id('order', 'Invalid order id'));
+    const orderId = fields.id('order', 'Invalid order id');
+    existingOrder(db, orderId);
     const finalAmount = fields.amount('final_amount', 'Please enter the final amount as a number, e.g. 450.50');
     fields.amount('online_amount', 'Invalid online amount');
-    if (!acceptedNew(order)) return fail('This order is not waiting for its final amount');
-    const tranId = db.transaction(() => {
+    return changeOrder(db, orderId, (found) => {
+      const order = existing(found);
+      if (!acceptedNew(order)) return fail('This order is not waiting for its final amount');
       db.prepare('UPDATE orders SET status = 8, final_amount = ? WHERE id = ?').run(finalAmount, order.id);
-      return ensureTransactionId(db, order);
-    })();
-    return ok({ order: order.id, tran_id: tranId }, 'Final amount saved');
+      return ok({ order: order.id, tran_id: ensureTransactionId(db, order) }, 'Final amount saved');
+    });
   }),
 
   'delivery-boy-self.php': signedIn((fields, { db }) => {
@@ -279,13 +285,15 @@ export const orderEndpoints: Endpoints = {
 
   'dispatch.php': signedIn((fields, { db }) => {
     const deliveryBoyId = fields.id('delivery_boy', 'Please select a delivery boy');
-    const order = existingOrder(db, fields.id('order_id', 'Invalid order id'));
-    if (!db.prepare('SELECT id FROM delivery_boys WHERE id = ?').get(deliveryBoyId))
-      return fail('Delivery boy not found');
-    if (!awaitingDispatch(order)) return fail('This order is not ready for dispatch');
-    if (fields.text('tran_id') !== ensureTransactionId(db, order))
-      return fail('The transaction id does not match this order');
-    db.prepare('UPDATE orders SET status = 21, delivery_boy_id = ? WHERE id = ?').run(deliveryBoyId, order.id);
-    return ok({}, 'Order dispatched');
+    return changeOrder(db, fields.id('order_id', 'Invalid order id'), (found) => {
+      const order = existing(found);
+      if (!db.prepare('SELECT id FROM delivery_boys WHERE id = ?').get(deliveryBoyId))
+        return fail('Delivery boy not found');
+      if (!awaitingDispatch(order)) return fail('This order is not ready for dispatch');
+      if (fields.text('tran_id') !== ensureTransactionId(db, order))
+        return fail('The transaction id does not match this order');
+      db.prepare('UPDATE orders SET status = 21, delivery_boy_id = ? WHERE id = ?').run(deliveryBoyId, order.id);
+      return ok({}, 'Order dispatched');
+    });
   }),
 };

@@ -7,16 +7,31 @@ export type Db = Database.Database;
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 
+// Columns added since the first stores were laid out: CREATE TABLE IF NOT EXISTS leaves an older
+// table as it was, so they are added before the schema's indexes name them.
+const addedColumns = [
+  ['sessions', 'used_at', 'TEXT'],
+  ['sign_in_failures', 'client', "TEXT NOT NULL DEFAULT ''"],
+] as const;
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of addedColumns) {
+    const columns = db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck().all(table);
+    if (columns.length > 0 && !columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 function withSchema(db: Db): Db {
   db.pragma('foreign_keys = ON');
+  addMissingColumns(db);
   db.exec(schema);
   hashSessionIdsKeptAsIssued(db);
   return db;
 }
 
 /** Opens (or creates) the store database and makes sure every table exists. ':memory:' gives a private one. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
+export function openDatabase(file: string, options?: Database.Options): Db {
+  const db = new Database(file, options);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   return withSchema(db);
 }

@@ -23,12 +23,15 @@ CREATE INDEX IF NOT EXISTS installs_created ON installs (created_at);
 
 -- A sign-in of one manager on one install; ended_at is set by logout or a newer sign-in there.
 -- Only the SHA-256 of the session id is kept (hex): whoever reads the file cannot act with it.
+-- used_at is when a request last came with it (to the hour); a session unused for long ends. It is
+-- NULL in sessions kept before it was, and created_at stands in for it then.
 CREATE TABLE IF NOT EXISTS sessions (
   session_hash TEXT PRIMARY KEY,
   manager_id   INTEGER NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
   install_id   INTEGER NOT NULL REFERENCES installs (id) ON DELETE CASCADE,
   created_at   TEXT NOT NULL,
-  ended_at     TEXT
+  ended_at     TEXT,
+  used_at      TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_install ON sessions (install_id, manager_id);
 CREATE INDEX IF NOT EXISTS sessions_live ON sessions (install_id) WHERE ended_at IS NULL;
@@ -142,17 +145,20 @@ CREATE TABLE IF NOT EXISTS order_items (
 );
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id);
 
--- Wrong passwords (and sign-ins still being checked) per phone number as typed and install, for
--- the sign-in throttle; at is the time in milliseconds. Rows older than an hour are of no use.
+-- Wrong passwords (and sign-ins still being checked) per phone number as typed, install and client
+-- address (its key: IPv6 per /64), for the sign-in throttle; at is the time in milliseconds. Rows
+-- older than an hour are of no use.
 CREATE TABLE IF NOT EXISTS sign_in_failures (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   phone      TEXT NOT NULL,
   install_id INTEGER NOT NULL,
-  at         INTEGER NOT NULL
+  at         INTEGER NOT NULL,
+  client     TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sign_in_failures_phone ON sign_in_failures (phone, at);
 CREATE INDEX IF NOT EXISTS sign_in_failures_install ON sign_in_failures (install_id, at);
 CREATE INDEX IF NOT EXISTS sign_in_failures_at ON sign_in_failures (at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_client ON sign_in_failures (client, at);
 
 -- Requests counted against a rate: kind is what was asked ("register", "reminder-address",
 -- "reminder-number"), subject whom it is counted for (a client address, a phone number as typed).

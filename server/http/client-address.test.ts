@@ -1,5 +1,8 @@
+import { EventEmitter } from 'node:events';
+import { createServer } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { clientKey } from './client-address.js';
+import { boundConnections } from './connections.js';
 
 describe('the key a client address is counted under', () => {
   it.each<[string, string | undefined, string]>([
@@ -16,5 +19,33 @@ describe('the key a client address is counted under', () => {
   it('counts two addresses of one /64 together and of two /64s apart', () => {
     expect(clientKey('2001:db8:1:2::1')).toBe(clientKey('2001:db8:1:2:ffff::9'));
     expect(clientKey('2001:db8:1:2::1')).not.toBe(clientKey('2001:db8:1:3::1'));
+  });
+});
+
+describe('the connection limit', () => {
+  /** A socket as the server hands it over: its peer's address, and whether it was refused. */
+  const socketFrom = (remoteAddress: string): EventEmitter & { remoteAddress: string; refused: boolean } =>
+    Object.assign(new EventEmitter(), {
+      remoteAddress,
+      refused: false,
+      destroy(this: { refused: boolean }) {
+        this.refused = true;
+      },
+    });
+
+  it('counts the addresses of one IPv6 /64 as one client, as every other limit does', () => {
+    const server = createServer();
+    boundConnections(server, { maxPerAddress: 2, log: () => {} });
+    const sockets = ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::3', '2001:db8:1:3::1'].map((address) => {
+      const socket = socketFrom(address);
+      server.emit('connection', socket);
+      return socket;
+    });
+    expect(sockets.map((socket) => socket.refused)).toEqual([false, false, true, false]);
+    // One of the /64's connections closes: there is room for one more of it.
+    sockets[0]?.emit('close');
+    const again = socketFrom('2001:db8:1:2::4');
+    server.emit('connection', again);
+    expect(again.refused).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientKey } from './client-address.js';
 
 /** A connection that has not sent its request headers by then is closed. */
 export const headersTimeoutMs = 10_000;
@@ -52,10 +53,8 @@ function throttledLog(log: (line: string) => void, quietMs = 10_000): (key: stri
   };
 }
 
-const peerOf = (socket: Socket): string => {
-  const address = socket.remoteAddress ?? 'unknown';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-};
+// Counted under the key every limit per client uses, so an IPv6 subscriber's /64 is one client here too.
+const peerOf = (socket: Socket): string => clientKey(socket.remoteAddress);
 
 export interface ConnectionBounds {
   readonly maxPerAddress?: number;

@@ -1,12 +1,21 @@
 import { maxPictureBytes, sniffPicture, type PictureType } from '../pictures/store.js';
-import { cleanName } from '../store/names.js';
+import { cleanName, maxMarksOnOneLetter } from '../store/names.js';
 import { refuse } from './refusal.js';
 
 /** The text the app sends for a value it does not have. */
 export const absent = 'undefined';
 
-/** The longest text the store takes, by kind of field. */
+/** The longest text the store takes, by kind of field, in characters (code points: an emoji is one). */
 export const textLimits = { name: 200, description: 10_000, search: 200, phone: 20 } as const;
+
+/** Whether `text` holds more than `limit` characters; a pair of UTF-16 surrogates is one character. */
+function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  if (text.length > 2 * limit) return true;
+  let characters = 0;
+  for (const _character of text) if (++characters > limit) return true;
+  return false;
+}
 
 const tooLong = (label: string, limit: number): string =>
   `${label} is too long: at most ${limit.toLocaleString('en-US')} characters`;
@@ -39,7 +48,7 @@ export class Fields {
   /** A text the store keeps: limited in length, otherwise exactly as sent (nothing trimmed). */
   keptText(name: string, label: string, limit: number = textLimits.description): string {
     const value = this.text(name);
-    if (value.length > limit) refuse(tooLong(label, limit));
+    if (longerThan(value, limit)) refuse(tooLong(label, limit));
     return value;
   }
 
@@ -47,9 +56,14 @@ export class Fields {
   name(name: string, label: string): string {
     const cleaned = cleanName(this.keptText(name, label, textLimits.name));
     if ('name' in cleaned) return cleaned.name;
-    return cleaned.problem === 'empty'
-      ? refuse(`Please enter ${label.toLowerCase()}`)
-      : refuse(`${label} may not hold control characters or broken text`);
+    switch (cleaned.problem) {
+      case 'empty':
+        return refuse(`Please enter ${label.toLowerCase()}`);
+      case 'stacked marks':
+        return refuse(`${label} may not stack more than ${maxMarksOnOneLetter} marks on one letter`);
+      case 'unreadable':
+        return refuse(`${label} may not hold control characters or broken text`);
+    }
   }
 
   /** A text to look for; longer than any title it could match, it is refused. */
@@ -60,7 +74,7 @@ export class Fields {
   /** A phone number as typed; longer than any phone number, it is refused. */
   phone(name: string): string {
     const value = this.text(name);
-    if (value.length > textLimits.phone) refuse('Please enter a valid phone number');
+    if (longerThan(value, textLimits.phone)) refuse('Please enter a valid phone number');
     return value;
   }
 

@@ -81,6 +81,27 @@ describe('text lengths', () => {
     expect(response).toEqual({ success: 0, msg: message, Msg: message });
   });
 
+  it('counts characters, not UTF-16 units: 200 emoji are a title, 201 are not', async () => {
+    const emoji = (count: number): string => '\u{1F96D}'.repeat(count);
+    expect(await manager.json('insert-product.php', productForm({ title: emoji(150) }), true)).toMatchObject({
+      success: 1,
+    });
+    expect(await manager.json('insert-product.php', productForm({ title: emoji(200) }), true)).toMatchObject({
+      success: 1,
+    });
+    expect(await manager.json('insert-product.php', productForm({ title: emoji(201) }), true)).toMatchObject({
+      success: 0,
+      msg: 'Product title is too long: at most 200 characters',
+    });
+    const found = rows(
+      await manager.json('products.php', [
+        ['cid', ''],
+        ['stext', emoji(200)],
+      ]),
+    );
+    expect(found.map((row) => row['title'])).toEqual([emoji(200)]);
+  });
+
   it('takes texts right at their limits', async () => {
     const title = long(200);
     expect(

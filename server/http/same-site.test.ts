@@ -8,9 +8,9 @@ beforeEach(async () => {
 afterEach(() => store.cleanup());
 
 const own = 'http://127.0.0.1:8080';
-const send = (endpoint: string, fields: Record<string, string>, origin?: string): Promise<Response> =>
+const send = (endpoint: string, fields: Record<string, string>, origin?: string, sentTo = own): Promise<Response> =>
   Promise.resolve(
-    store.app.request(`${own}/api-manager/${endpoint}`, {
+    store.app.request(`${sentTo}/api-manager/${endpoint}`, {
       method: 'POST',
       body: new URLSearchParams(fields),
       headers: origin === undefined ? {} : { origin },
@@ -19,16 +19,24 @@ const send = (endpoint: string, fields: Record<string, string>, origin?: string)
 const failures = (): unknown => store.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures').get();
 
 describe('posts from the pages of other sites', () => {
-  it.each<[string, string | undefined, boolean]>([
+  it.each<[string, string | undefined, boolean, string?]>([
     ['no Origin, as from the native app', undefined, true],
     ["the app's own page", own, true],
+    ["the app's own page opened under localhost", 'http://localhost:8080', true, 'http://localhost:8080'],
     ['another site', 'https://elsewhere.example', false],
     ['another port of the same host', 'http://127.0.0.1:9999', false],
     ['a sandboxed or local page ("null")', 'null', false],
-  ])('%s', async (_case, origin, accepted) => {
+    // Its name made to point at this machine: the browser sends that name as Host too.
+    ['a page on a name rebound to this machine', 'http://evil.example:8080', false, 'http://evil.example:8080'],
+  ])('%s', async (_case, origin, accepted, sentTo) => {
     const appId = await (await send('register-app.php', { platform: 'android' })).text();
     expect(appId).toMatch(/^\d{15}$/);
-    const wrong = await send('login-check.php', { username: demo.phone, password: 'wrong', app_id: appId }, origin);
+    const wrong = await send(
+      'login-check.php',
+      { username: demo.phone, password: 'wrong', app_id: appId },
+      origin,
+      sentTo,
+    );
     if (accepted) {
       expect([wrong.status, await wrong.text()]).toEqual([200, 'Invalid phone number or password']);
       expect(failures()).toEqual({ n: 1 });

@@ -1,23 +1,26 @@
 import type { Context, MiddlewareHandler } from 'hono';
+import type { ServedHost } from './host-names.js';
 
 /**
  * Whether a request may have come from another site's page: its Origin names a host other than the
- * one it was sent to. The app's own page sends its own origin; the native app sends none.
+ * one it was sent to, or a name the store does not serve, as a page on a name that rebinds to this
+ * machine sends as Host too. The app's own page sends its own origin; the native app sends none.
  */
-export function fromAnotherSite(c: Context): boolean {
+export function fromAnotherSite(c: Context, served: ServedHost): boolean {
   const origin = c.req.header('origin');
   if (origin === undefined) return false;
   try {
-    return new URL(origin).host !== new URL(c.req.url).host;
+    const page = new URL(origin);
+    return page.host !== new URL(c.req.url).host || !served(page.hostname);
   } catch {
     return true; // "null" (a sandboxed or local page) or garbage: no site of ours
   }
 }
 
 /** Refuses posts made from another site's page before anything reads them. */
-export function refuseOtherSites(refusal: (c: Context) => Response): MiddlewareHandler {
+export function refuseOtherSites(served: ServedHost, refusal: (c: Context) => Response): MiddlewareHandler {
   return async (c, next) => {
-    if (c.req.method === 'POST' && fromAnotherSite(c)) return refusal(c);
+    if (c.req.method === 'POST' && fromAnotherSite(c, served)) return refusal(c);
     await next();
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.js';
-import { ensureTransactionId, orderAmounts, orderState } from './orders.js';
+import { changeOrder, ensureTransactionId, orderAmounts } from './orders.js';
 
 /** The moves that other staff make outside the manager's app, each from one status to the next. */
 export const staffMoves = {
@@ -21,8 +21,7 @@ export type MoveResult =
 
 export function makeStaffMove(db: Db, move: StaffMove, orderId: number): MoveResult {
   const { from, to } = staffMoves[move];
-  return db.transaction((): MoveResult => {
-    const order = orderState(db, orderId);
+  return changeOrder(db, orderId, (order): MoveResult => {
     if (!order) return { ok: false, reason: 'unknown' };
     if (order.status !== from) return { ok: false, reason: 'status', status: order.status };
     db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, orderId);
@@ -37,5 +36,5 @@ export function makeStaffMove(db: Db, move: StaffMove, orderId: number): MoveRes
     // A rejecting delivery boy hands the order back; the next dispatch chooses anew.
     if (move === 'delivery-rejected') db.prepare('UPDATE orders SET delivery_boy_id = NULL WHERE id = ?').run(orderId);
     return { ok: true, status: to };
-  })();
+  });
 }

@@ -79,12 +79,12 @@ export function placeNewOrder(db: Db, now = Date.now()): number {
  * streams got it. A signed-out install gets nothing: the customer's name and amount are not for
  * whoever holds the phone then.
  */
-export function notifyNewOrder(db: Db, push: PushHub, orderId: number): number {
+export function notifyNewOrder(db: Db, push: PushHub, orderId: number, sessionIdleMs?: number): number {
   const customer = db
     .prepare<[number], { customer_name: string }>('SELECT customer_name FROM orders WHERE id = ?')
     .get(orderId);
   const { paid } = orderAmounts(db, orderId);
-  return push.send(signedInTokens(db), {
+  return push.send(signedInTokens(db, sessionIdleMs), {
     title: 'New Order',
     body: `Order #${orderId} from ${customer?.customer_name ?? 'a customer'} for Rs. ${rupees(paid)} is waiting for you`,
     order_id: orderId,

@@ -115,6 +115,15 @@ export function orderState(db: Db, id: number): OrderState | undefined {
     .get(id);
 }
 
+/**
+ * Reads the order's state and changes it in one write transaction (BEGIN IMMEDIATE): from the read
+ * to the commit no other writer, another process on the same file included, can move the order, so
+ * the state `change` checks is the state it changes.
+ */
+export function changeOrder<T>(db: Db, id: number, change: (order: OrderState | undefined) => T): T {
+  return db.transaction(() => change(orderState(db, id))).immediate();
+}
+
 /** What the order is worth: the items at their prices, the charges, and what the customer pays. */
 export function orderAmounts(db: Db, id: number): { items: number; total: number; paid: number } {
   const row = db

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demo, freshStore, text, type TestStore } from '../test/fixture.js';
+import { demo, freshStore, seenFrom, text, type TestStore } from '../test/fixture.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
 let store: TestStore;
@@ -18,12 +18,12 @@ describe('password hashing', () => {
   });
 
   it('leaves room for pictures while many sign-ins are hashed at once', async () => {
-    const installs = await Promise.all(
-      Array.from({ length: 20 }, () => text(store.app, 'register-app.php', [['platform', 'android']])),
-    );
+    // From 20 addresses, so that no address is held to its share of the hashing line.
+    const apps = Array.from({ length: 20 }, (_, i) => seenFrom(store, `198.51.100.${i}`));
+    const installs = await Promise.all(apps.map((app) => text(app, 'register-app.php', [['platform', 'android']])));
     const finished: string[] = [];
-    const signIns = installs.map(async (appId) => {
-      const reply = await text(store.app, 'login-check.php', [
+    const signIns = installs.map(async (appId, i) => {
+      const reply = await text(apps[i] ?? store.app, 'login-check.php', [
         ['username', demo.phone],
         ['password', demo.password],
         ['app_id', appId],

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HashQueue, type HashTurn } from './hash-queue.js';
 
 // scrypt cost parameters; stored with each hash so they can be raised later.
 const N = 16384;
@@ -12,52 +13,54 @@ const keyLength = 32;
  * Two threads of the pool stay free for files whatever its size.
  */
 const poolSize = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
-export const hashesAtOnce = Math.max(1, poolSize - 2);
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/**
+ * The one line every hash waits in. A stranger's hash waits at most behind 32 others (about half a
+ * second), and one address holds 4 of those places: enough for the few phones of one shop network.
+ */
+export const hashing = new HashQueue({ atOnce: Math.max(1, poolSize - 2), perClient: 4, strangers: 32 });
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= hashesAtOnce) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
-  try {
-    return await work();
-  } finally {
-    // The turn passes straight to the next in line, so `running` stays counted for it.
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
-  }
+/**
+ * A place in the line for a sign-in from `client`: ahead of strangers when the install has signed in
+ * with the number before (`known`); undefined when a stranger finds no room.
+ */
+export function signInTurn(client: string, known: boolean): HashTurn | undefined {
+  return known ? hashing.placeAhead() : hashing.placeForStranger(client);
 }
 
+/** The store's own hashes (setting the demo password) go ahead and are never refused. */
+const storeTurn = (): HashTurn => hashing.placeAhead();
+
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
-  return inTurn(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password, salt, keyLength, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) => {
-          if (error) reject(error);
-          else resolve(key);
-        });
-      }),
-  );
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N, r, p });
+  const key = await storeTurn().run(() => derive(password, salt, { N, r, p }));
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [cost, blockSize, parallel] = parts.slice(1, 4).map(Number);
-  if (!cost || !blockSize || !parallel) return false;
-  const salt = Buffer.from(parts[4] ?? '', 'base64');
-  const expected = Buffer.from(parts[5] ?? '', 'base64');
-  const key = await derive(password, salt, { N: cost, r: blockSize, p: parallel });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+/** Checks `password` against a stored hash in the `turn` given (the store's own when none); gives the place up after. */
+export async function verifyPassword(password: string, stored: string, turn = storeTurn()): Promise<boolean> {
+  try {
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [cost, blockSize, parallel] = parts.slice(1, 4).map(Number);
+    if (!cost || !blockSize || !parallel) return false;
+    const salt = Buffer.from(parts[4] ?? '', 'base64');
+    const expected = Buffer.from(parts[5] ?? '', 'base64');
+    const key = await turn.run(() => derive(password, salt, { N: cost, r: blockSize, p: parallel }));
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  } finally {
+    turn.leave();
+  }
 }
 
 // A stored form that no password matches: its hash is all zeros, which scrypt does not give.
@@ -74,7 +77,7 @@ const noPasswordHash = [
  * The work of checking a password against a stored hash, for a number with no manager: a wrong
  * password then takes as long for an unknown number as for a registered one. Always false.
  */
-export async function verifyNoPassword(password: string): Promise<false> {
-  await verifyPassword(password, noPasswordHash);
+export async function verifyNoPassword(password: string, turn = storeTurn()): Promise<false> {
+  await verifyPassword(password, noPasswordHash, turn);
   return false;
 }

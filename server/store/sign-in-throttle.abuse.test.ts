@@ -35,9 +35,15 @@ describe('the sign-in bookkeeping under a flood of wrong passwords for new numbe
     const { db, ran, stopLogging } = loggedStore();
     const start = Date.UTC(2026, 0, 5, 10);
     let refusedForRoom = 0;
-    // 60,000 attempts within 40 minutes, from 6,000 installs, each number new.
+    // 60,000 attempts within 40 minutes, from 6,000 installs on as many client addresses, each number new.
     for (let i = 0; i < 60_000; i++) {
-      const refusal = beginAttempt(db, String(7_000_000_000 + i), 1000 + (i % 6000), start + i * 40);
+      const install = i % 6000;
+      const attempt = {
+        phone: String(7_000_000_000 + i),
+        installId: 1000 + install,
+        client: `10.0.${install >> 8}.${install & 255}`,
+      };
+      const refusal = beginAttempt(db, attempt, start + i * 40);
       if (refusal?.startsWith('Too many sign-in attempts')) refusedForRoom++;
       if (i === 0) {
         expect(ran.flatMap((sql) => fullScans(db, sql))).toEqual([]);
@@ -51,12 +57,15 @@ describe('the sign-in bookkeeping under a flood of wrong passwords for new numbe
     expect(refusedForRoom).toBe(60_000 - maxFailureRows);
     const now = start + 60_000 * 40;
     // A phone the manager signed in on before is not held back by the full table; a new one waits.
-    expect(beginAttempt(db, '9000000001', 77, now)).toBeUndefined();
-    expect(beginAttempt(db, '9000000001', 78, now)).toMatch(
-      /^Too many sign-in attempts\. Please try again in \d+ minutes$/,
-    );
+    const manager = (installId: number): { phone: string; installId: number; client: string } => ({
+      phone: '9000000001',
+      installId,
+      client: '198.51.100.7',
+    });
+    expect(beginAttempt(db, manager(77), now)).toBeUndefined();
+    expect(beginAttempt(db, manager(78), now)).toMatch(/^Too many sign-in attempts\. Please try again in \d+ minutes$/);
     // An hour after the first rows some are gone, and new installs go on again.
-    expect(beginAttempt(db, '9000000001', 78, start + 60 * 60_000 + 400)).toBeUndefined();
+    expect(beginAttempt(db, manager(78), start + 60 * 60_000 + 400)).toBeUndefined();
     db.close();
   });
 });

@@ -13,6 +13,14 @@ export const installAllNumbersLimit: Rate = { attempts: 10, windowMs: 15 * minut
  */
 export const numberLimit: Rate = { attempts: 30, windowMs: longestWindowMs };
 /**
+ * Wrong passwords from one client address (its key: IPv6 per /64) from installs new to the number:
+ * for one number, and for all numbers together. Counted before the budgets that every address
+ * shares (the number's, and the room of the bookkeeping), so that one address is refused long
+ * before it spends them: a third of the number's, half a percent of the room.
+ */
+export const clientNumberLimit: Rate = { attempts: 10, windowMs: longestWindowMs };
+export const clientLimit: Rate = { attempts: 50, windowMs: longestWindowMs };
+/**
  * The most rows the bookkeeping keeps. Once full, installs new to a number wait until the oldest rows
  * are an hour old; installs that have signed in with the number still go on.
  */
@@ -20,8 +28,15 @@ export const maxFailureRows = 10_000;
 
 const tooMany = (ms: number): string => `Too many wrong passwords. Please try again in ${waitText(ms)}`;
 
+/** One sign-in attempt: the number as typed, the install it came from, and the key of its client address. */
+export interface Attempt {
+  readonly phone: string;
+  readonly installId: number;
+  readonly client: string;
+}
+
 /** Whether this number has signed in successfully on the install before. */
-function knownInstall(db: Db, phone: string, installId: number): boolean {
+export function knownInstall(db: Db, phone: string, installId: number): boolean {
   return (
     db
       .prepare(
@@ -51,11 +66,13 @@ function tableFreeAt(db: Db): number | undefined {
 }
 
 /**
- * Starts a sign-in attempt for `phone` from the install, or gives the refusal while too many wrong
- * passwords were tried. An attempt counts as wrong from its start, until `attemptSucceeded` clears it: so
- * parallel attempts cannot slip past the limit while their passwords are being checked.
+ * Starts a sign-in attempt, or gives the refusal while too many wrong passwords were tried. An
+ * attempt counts as wrong from its start, until `attemptSucceeded` clears it: so parallel attempts
+ * cannot slip past the limit while their passwords are being checked. A refused attempt is not
+ * counted.
  */
-export function beginAttempt(db: Db, phone: string, installId: number, now = Date.now()): string | undefined {
+export function beginAttempt(db: Db, attempt: Attempt, now = Date.now()): string | undefined {
+  const { phone, installId, client } = attempt;
   return db.transaction((): string | undefined => {
     db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - numberLimit.windowMs);
     const since = now - installLimit.windowMs;
@@ -66,6 +83,13 @@ export function beginAttempt(db: Db, phone: string, installId: number, now = Dat
       if (free !== undefined) return tooMany(free - now);
     }
     if (!knownInstall(db, phone, installId)) {
+      for (const free of [
+        freeAt(recentTimes(db, 'client = ? AND phone = ?', [client, phone]), clientNumberLimit),
+        freeAt(recentTimes(db, 'client = ?', [client]), clientLimit),
+      ]) {
+        if (free !== undefined)
+          return `Too many wrong passwords from this network. Please try again in ${waitText(free - now)}`;
+      }
       const numberFree = freeAt(recentTimes(db, 'phone = ?', [phone]), numberLimit);
       if (numberFree !== undefined) {
         return `Too many wrong passwords for this number. Please try again in ${waitText(numberFree - now)}`;
@@ -73,12 +97,17 @@ export function beginAttempt(db: Db, phone: string, installId: number, now = Dat
       const tableFree = tableFreeAt(db);
       if (tableFree !== undefined) return `Too many sign-in attempts. Please try again in ${waitText(tableFree - now)}`;
     }
-    db.prepare('INSERT INTO sign_in_failures (phone, install_id, at) VALUES (?, ?, ?)').run(phone, installId, now);
+    db.prepare('INSERT INTO sign_in_failures (phone, install_id, client, at) VALUES (?, ?, ?, ?)').run(
+      phone,
+      installId,
+      client,
+      now,
+    );
     return undefined;
   })();
 }
 
-/** A right password: the install starts afresh for that number. */
-export function attemptSucceeded(db: Db, phone: string, installId: number): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE phone = ? AND install_id = ?').run(phone, installId);
+/** A right password: the install starts afresh for that number; other installs keep their counts. */
+export function attemptSucceeded(db: Db, attempt: Attempt): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE phone = ? AND install_id = ?').run(attempt.phone, attempt.installId);
 }

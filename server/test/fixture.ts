@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import type { Hono } from 'hono';
-import { createApp } from '../app.js';
+import { createApp, type AppOptions } from '../app.js';
 import { openDatabase, type Db } from '../db/open.js';
 import { PictureStore } from '../pictures/store.js';
 import { encodePng, blankBitmap } from '../pictures/png.js';
@@ -58,20 +58,26 @@ afterAll(async () => {
 
 /**
  * A seeded store on a private in-memory database and a scratch picture folder; `onDisk`, on a
- * database file of its own (`file`), which other connections can open too.
+ * database file of its own (`file`), which other connections can open too. `onStatement` hears
+ * every statement the store's connection runs, just before it runs.
  */
-export async function freshStore(peer = '127.0.0.1', onDisk = false): Promise<TestStore> {
+export async function freshStore(
+  peer = '127.0.0.1',
+  onDisk = false,
+  onStatement?: (sql: string) => void,
+): Promise<TestStore> {
   const { image, pictures: templatePictures } = await seededTemplate();
   const dir = mkdtempSync(join(tmpdir(), 'store-test-'));
   cpSync(templatePictures, dir, { recursive: true });
   const dbDir = onDisk ? mkdtempSync(join(tmpdir(), 'store-db-')) : undefined;
   const file = dbDir === undefined ? undefined : join(dbDir, 'store.db');
+  const options = onStatement && { verbose: (sql: unknown) => onStatement(String(sql)) };
   let db: Db;
   if (file !== undefined) {
     writeFileSync(file, image);
-    db = openDatabase(file);
+    db = openDatabase(file, options);
   } else {
-    db = new Database(image);
+    db = new Database(image, options);
     db.pragma('foreign_keys = ON');
   }
   const pictures = new PictureStore(dir);
@@ -90,8 +96,8 @@ export async function freshStore(peer = '127.0.0.1', onDisk = false): Promise<Te
   };
 }
 
-/** The same store as reached from another client address. */
-export function seenFrom(store: TestStore, peer: string): Hono {
+/** The same store as reached from another client address, with `options` of its own. */
+export function seenFrom(store: TestStore, peer: string, options: Partial<AppOptions> = {}): Hono {
   return createApp({
     db: store.db,
     pictures: store.pictures,
@@ -99,6 +105,7 @@ export function seenFrom(store: TestStore, peer: string): Hono {
     demo,
     adminKey,
     peerAddress: () => peer,
+    ...options,
   }).app;
 }
 

@@ -9,6 +9,7 @@ freshStoreEachTest((fresh, signedIn) => {
 });
 
 const unreadable = 'Brand name may not hold control characters or broken text';
+const stacked = 'Brand name may not stack more than 4 marks on one letter';
 const blank = 'Please enter brand name';
 
 const brandNames = (): string[] =>
@@ -41,6 +42,23 @@ describe('brand names', () => {
     ['blanks around it', '  Hill Farms \u00A0', { kept: 'Hill Farms' }],
     ['a decomposed accent', 'Cafe\u0301 Royal', { kept: 'Caf\u00e9 Royal' }],
     ['a zero-width joiner inside a Malayalam word', '\u0D28\u0D4D\u200D', { kept: '\u0D28\u0D4D\u200D' }],
+    ['a right-to-left override that shows "Tea free"', 'Tea \u202Eeerf', { refused: unreadable }],
+    ['a right-to-left isolate', 'Tea \u2067eerf\u2069', { refused: unreadable }],
+    ['a right-to-left mark', 'Tea\u200F Farms', { refused: unreadable }],
+    ['five marks piled on one letter', 'Z\u0300\u0301\u0302\u0303\u0304algo', { refused: stacked }],
+    [
+      'five marks piled with invisible joiners between',
+      'Z\u0300\u0301\u200D\u0302\u034F\u0303\u0304',
+      { refused: stacked },
+    ],
+    ['four marks on one letter', 'Z\u0300\u0301\u0302\u0303oo', { kept: 'Z\u0300\u0301\u0302\u0303oo' }],
+    [
+      'a Tibetan stack of three marks',
+      '\u0F56\u0F66\u0F92\u0FB2\u0F74\u0F56\u0F66',
+      { kept: '\u0F56\u0F66\u0F92\u0FB2\u0F74\u0F56\u0F66' },
+    ],
+    // Composed into one character each, the accents are no pile: e, dot below, circumflex, acute.
+    ['a Vietnamese word written decomposed', 'Vie\u0323\u0302t Tra\u0300', { kept: 'Vi\u1EC7t Tr\u00E0' }],
   ])('%s', async (_case, sent, outcome) => {
     const reply = await addBrand(sent);
     if ('refused' in outcome) {
