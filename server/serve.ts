@@ -1,11 +1,9 @@
-import { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import { adminKeyFile, ensureAdminKey } from './admin/key.js';
 import { createApp } from './app.js';
-import { boundConnections, timeoutOptions } from './http/connections.js';
 import { prepareDataFolder } from './data-folder.js';
+import { nodeServer } from './http/node-server.js';
 import { openStoreFile, type Db } from './db/open.js';
 import { PictureStore } from './pictures/store.js';
 import { namedPictures, seedStore, syncDemoManager, type DemoManager } from './seed/seed.js';
@@ -61,16 +59,11 @@ async function listen(options: ServerOptions, db: Db, created: boolean): Promise
   const adminKey = atStart(adminKeyFile(options.dataDir), () => ensureAdminKey(options.dataDir));
   const { app, push } = createApp({ db, pictures, demo: options.demo, appDir: options.appDir, adminKey });
 
-  const server = serve({
-    fetch: app.fetch,
-    port: options.port,
-    hostname: options.host,
-    serverOptions: timeoutOptions,
-  });
-  if (server instanceof Server) boundConnections(server, { maxPerAddress: options.maxConnectionsPerAddress });
+  const server = nodeServer(app, { host: options.host, maxConnectionsPerAddress: options.maxConnectionsPerAddress });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
+    server.listen(options.port, options.host);
   }).catch((error: unknown) => {
     throw new StartupFailure(`port ${options.port} on ${options.host}: ${causeOf(error)}`);
   });
@@ -84,7 +77,7 @@ async function listen(options: ServerOptions, db: Db, created: boolean): Promise
       push.closeAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        if ('closeAllConnections' in server) server.closeAllConnections();
+        server.closeAllConnections();
       });
       db.close();
     },

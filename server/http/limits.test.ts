@@ -122,8 +122,10 @@ describe('body limits', () => {
   }
 
   const formOf = (bytes: number): string => `userid=1&session_id=x&app_id=1&stext=${'a'.repeat(bytes)}`;
-  const multipartOf = (bytes: number): FormData => {
+  /** A picture of `bytes`, after the identity fields of the signed-in manager when `signedIn`. */
+  const multipartOf = (bytes: number, signedIn = false): FormData => {
     const form = new FormData();
+    for (const [name, value] of signedIn ? manager.identity : []) form.append(name, value);
     form.append('image1', new File([new Uint8Array(bytes)], 'big.png', { type: 'image/png' }));
     return form;
   };
@@ -131,7 +133,14 @@ describe('body limits', () => {
   // A body left unread (refused, or its picture not read once the session failed) closes its connection.
   it.each<[string, string, () => Body, number, string, 'close' | null]>([
     ['a url-encoded reply-object request', 'orders.php', () => formOf(maxFormBytes), 413, formMessage, 'close'],
-    ['a multipart request', 'insert-product.php', () => multipartOf(maxMultipartBytes), 413, multipartMessage, 'close'],
+    [
+      'a signed-in multipart request',
+      'insert-product.php',
+      () => multipartOf(maxMultipartBytes, true),
+      413,
+      multipartMessage,
+      'close',
+    ],
     [
       'a url-encoded request just under its limit',
       'orders.php',
@@ -148,15 +157,12 @@ describe('body limits', () => {
       'Please login again',
       'close',
     ],
-  ])(
-    'answers %s by its size, before the session is looked at',
-    async (_case, endpoint, body, status, message, connection) => {
-      const response = await send(endpoint, body());
-      expect(response.status).toBe(status);
-      expect(response.headers.get('connection')).toBe(connection);
-      expect(await response.json()).toEqual({ success: 0, msg: message, Msg: message });
-    },
-  );
+  ])('answers %s by its size', async (_case, endpoint, body, status, message, connection) => {
+    const response = await send(endpoint, body());
+    expect(response.status).toBe(status);
+    expect(response.headers.get('connection')).toBe(connection);
+    expect(await response.json()).toEqual({ success: 0, msg: message, Msg: message });
+  });
 
   it.each([
     ['login-check.php', formMessage],
@@ -181,15 +187,19 @@ describe('body limits', () => {
     expect(pulled()).toBeLessThan(256 * 1024);
   });
 
-  const endlessPicture = '--x\r\nContent-Disposition: form-data; name="image1"; filename="a.png"\r\n\r\n';
+  const endlessPicture = (): string =>
+    manager.identity
+      .map(([name, value]) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`)
+      .join('') + '--x\r\nContent-Disposition: form-data; name="image1"; filename="a.png"\r\n\r\n';
   it.each([
-    ['url-encoded', 'orders.php', 'application/x-www-form-urlencoded', '', maxFormBytes],
-    ['multipart', 'login-check.php', 'multipart/form-data; boundary=x', endlessPicture, maxMultipartBytes],
-    ['of no form type', 'orders.php', 'application/json', '', maxFormBytes],
+    ['url-encoded', 'orders.php', 'application/x-www-form-urlencoded', () => '', maxFormBytes],
+    ['signed-in multipart', 'insert-product.php', 'multipart/form-data; boundary=x', endlessPicture, maxMultipartBytes],
+    ['of no form type', 'orders.php', 'application/json', () => '', maxFormBytes],
+    ['url-encoded open-endpoint', 'login-check.php', 'application/x-www-form-urlencoded', () => '', maxFormBytes],
   ])(
     'stops reading a %s body without a length as soon as it passes the limit',
     async (_case, endpoint, type, head, limit) => {
-      const { body, pulled } = counted(20 * 1024 * 1024, head);
+      const { body, pulled } = counted(20 * 1024 * 1024, head());
       const response = await send(endpoint, body, { 'content-type': type });
       expect(response.headers.get('connection')).toBe('close');
       expect(response.status).toBe(413);

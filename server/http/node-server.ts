@@ -1,0 +1,28 @@
+import { createServer, type Server } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
+import type { Hono } from 'hono';
+import { boundConnections, peerOf, throttledLog, timeoutOptions } from './connections.js';
+import { answerInTurn, maxWaitingRequests } from './in-turn.js';
+
+export interface NodeServerOptions {
+  /** The host name of requests that name none. */
+  readonly host: string;
+  readonly maxConnectionsPerAddress?: number;
+}
+
+/** The Node HTTP server for `app`, not yet listening: its time-outs, its bounds, each connection's requests in turn. */
+export function nodeServer(app: Hono, options: NodeServerOptions): Server {
+  const note = throttledLog((line) => console.error(line));
+  const listener = answerInTurn(getRequestListener(app.fetch, { hostname: options.host }), {
+    onOverflow: (socket) => {
+      const peer = peerOf(socket);
+      note(
+        `ahead ${peer}`,
+        `Pipelining limit: a connection from ${peer} sent more than ${maxWaitingRequests} requests ahead of their replies and was closed`,
+      );
+    },
+  });
+  const server = createServer(timeoutOptions, listener);
+  boundConnections(server, { maxPerAddress: options.maxConnectionsPerAddress });
+  return server;
+}
