@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxFormBytes, maxMultipartBytes } from './body-limit.js';
+import { maxFormBytes, maxMultipartBytes, noBoundary, picturesNotTaken } from './body-limit.js';
 import {
   freshStoreEachTest,
   json,
@@ -207,4 +207,32 @@ describe('body limits', () => {
       expect(pulled()).toBeLessThan(limit + 256 * 1024);
     },
   );
+  // Read part by part or whole, these held up to 6 MB each for as long as the client kept them open.
+  const failing = (message: string): string => JSON.stringify({ success: 0, msg: message, Msg: message });
+  it.each([
+    ['to an open endpoint', 'forgot-password.php', 'multipart/form-data; boundary=x', 415, failing(picturesNotTaken)],
+    [
+      'to an open endpoint with a text reply',
+      'login-check.php',
+      'multipart/form-data; boundary=x',
+      415,
+      picturesNotTaken,
+    ],
+    ['to the registration, whose refusal is empty', 'register-app.php', 'multipart/form-data; boundary=x', 415, ''],
+    ['without a boundary', 'insert-product.php', 'multipart/form-data', 400, failing(noBoundary)],
+    [
+      'without a boundary, to an open endpoint',
+      'login-check.php',
+      'multipart/form-data; charset=utf-8',
+      415,
+      picturesNotTaken,
+    ],
+  ])('refuses a multipart body %s before reading it', async (_case, endpoint, type, status, reply) => {
+    const { body, pulled } = counted(6 * 1024 * 1024, '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n');
+    const response = await send(endpoint, body, { 'content-type': type });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('connection')).toBe('close');
+    expect(await response.text()).toBe(reply);
+    expect(pulled()).toBeLessThanOrEqual(32 * 1024);
+  });
 });
