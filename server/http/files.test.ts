@@ -83,7 +83,7 @@ describe('files on the one port', () => {
 
   describe('names sent as they stand on the wire', () => {
     /** The reply to one raw request line, on a socket of its own. */
-    async function rawGet(target: string): Promise<string> {
+    async function rawGet(target: string, headers = ''): Promise<string> {
       const server = nodeServer(app, { host: '127.0.0.1' });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       try {
@@ -94,7 +94,7 @@ describe('files on the one port', () => {
           socket.on('data', (chunk: string) => (received += chunk));
           socket.on('error', reject);
           socket.on('close', () => resolve(received));
-          socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+          socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${headers}\r\n`);
         });
       } finally {
         server.closeAllConnections();
@@ -119,9 +119,13 @@ describe('files on the one port', () => {
       expect(reply).not.toContain('secret');
     });
 
-    it('serves a file named plainly', async () => {
-      expect(await rawGet('/assets/main.js')).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\nconsole\.log\(1\)$/);
-    });
+    // The app asks for no ranges; the adapter's reading of odd ones failed with a 500 and a stack trace.
+    it.each(['', 'Range: bytes=0-3\r\n', 'Range: bytes=5-1\r\n', 'Range: bytes=999-\r\n', 'Range: bytes=-3\r\n'])(
+      'serves a file named plainly, whole, when asked with %j',
+      async (range) => {
+        expect(await rawGet('/assets/main.js', range)).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\nconsole\.log\(1\)$/);
+      },
+    );
   });
 });
 

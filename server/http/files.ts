@@ -48,6 +48,9 @@ function filesUnder(root: string, cache: (urlPath: string) => string): FileReply
   let serve: MiddlewareHandler | undefined;
   return async (c) => {
     serve ??= serveStatic({ root, onFound: (file, found) => void served.set(found, file) });
+    // Every file is sent whole: the app asks for no ranges, and odd ones (bytes=5-1) fail the
+    // adapter's reading of them.
+    c.req.raw.headers.delete('Range');
     const reply = await serve(c, () => Promise.resolve());
     const file = served.get(c);
     if (!(reply instanceof Response) || file === undefined) return undefined;
