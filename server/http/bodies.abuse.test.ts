@@ -48,8 +48,8 @@ describe('bodies that strangers leave unfinished', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  // Read part by part or whole, 64 of these took the server from 92 to 513 MB and held it until
-  // the client went; 256 to an open endpoint, to 1,676 MB.
+  // Read part by part or whole, 64 of these took the server from about 130 to 510 MB and held it
+  // until the client went; 256 to an open endpoint, to 1,690 MB.
   const nearlySix = 6 * 1024 * 1024 - 8192;
   it.each([
     [

@@ -29,8 +29,8 @@ describe('requests sent ahead of their replies, to the store', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  // Reading whole files, each reply held its file: the first took the server from 94 to 3,657 MB,
-  // the second to 442 MB, the third to about 1 GB.
+  // Answered all at once and reading whole files, each reply held its file: the first took the
+  // server from 132 to 3,660 MB, the second to 445 MB, the third to 586 MB.
   it.each([
     ['4,000 GETs of a 1 MB file on one connection', wasm, 1, 4000],
     ['20,000 GETs of a picture on one connection', '/img/logo.png', 1, 20_000],
