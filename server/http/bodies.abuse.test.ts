@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../serve.js';
 import { peakRss, startChildServer, type ChildServer } from '../test/child-server.js';
 import { demo, type Identity } from '../test/fixture.js';
+import { liveServer } from '../test/live-server.js';
 import { rawSocket, sleep, until, writeAll, type Raw } from '../test/sockets.js';
 import { noBoundary, picturesNotTaken } from './body-limit.js';
 import { requestTimeoutMs } from './connections.js';
@@ -93,19 +93,12 @@ describe('bodies that strangers leave unfinished', () => {
 
 describe('the body of a request that goes on', () => {
   const perAddress = 32;
-  let dataDir: string;
-  let server: RunningServer;
+  const server = liveServer({ maxConnectionsPerAddress: perAddress });
   const logged: string[] = [];
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'store-slow-'));
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo, maxConnectionsPerAddress: perAddress });
-    vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logged.push(String(line)));
-  });
-  afterAll(async () => {
-    vi.restoreAllMocks();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  beforeAll(
+    () => void vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logged.push(String(line))),
+  );
+  afterAll(() => void vi.restoreAllMocks());
 
   /** The manager's own request from an address, as a fresh connection; its reply, or what came. */
   async function managersRequest(identity: Identity, localAddress: string): Promise<string> {
@@ -150,16 +143,7 @@ describe('the body of a request that goes on', () => {
 });
 
 describe('a refused body, sent whole at full speed over TCP', () => {
-  let dataDir: string;
-  let server: RunningServer;
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'store-drain-'));
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo });
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const server = liveServer();
 
   const chunked = (data: Buffer): Buffer => {
     const pieces: Buffer[] = [];

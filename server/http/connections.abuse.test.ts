@@ -1,27 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../serve.js';
-import { demo } from '../test/fixture.js';
+import { liveServer } from '../test/live-server.js';
 import { rawSocket, sleep, until, writeAll, type Raw } from '../test/sockets.js';
 import { lingerMs } from './body-limit.js';
 import { headersTimeoutMs, keepAliveIdleMs } from './connections.js';
 
 const perAddress = 20;
-let dataDir: string;
-let server: RunningServer;
+const server = liveServer({ maxConnectionsPerAddress: perAddress });
 let logged: string[] = [];
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'store-conn-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo, maxConnectionsPerAddress: perAddress });
-  vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logged.push(String(line)));
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+beforeAll(() => void vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logged.push(String(line))));
+afterAll(() => void vi.restoreAllMocks());
 
 /** `allowHalfOpen`: the socket stays open for sending when the server has shut its side. */
 const raw = (localAddress?: string, allowHalfOpen = false): Promise<Raw> =>
