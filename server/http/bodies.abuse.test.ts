@@ -23,9 +23,9 @@ async function signIn(url: string): Promise<Identity> {
   return { userid, session_id: sessionId, app_id: appId };
 }
 
-const head = (endpoint: string, type: string, length: number | 'chunked', localHeaders = ''): string =>
+const head = (endpoint: string, type: string, length: number | 'chunked', extraHeaders = ''): string =>
   `POST /api-manager/${endpoint} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n` +
-  `${length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`}\r\n${localHeaders}\r\n`;
+  `${length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`}\r\n${extraHeaders}\r\n`;
 
 const textPart = (name: string, value: string): string =>
   `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
