@@ -12,8 +12,8 @@ import { isOpen, type Caller, type Endpoint, type Endpoints, type StoreContext }
 import { closing, limitBodies } from './http/body-limit.js';
 import { clientKey } from './http/client-address.js';
 import { FormBody } from './http/form-body.js';
+import { fileServer } from './http/files.js';
 import { servedHosts, type ServedHost } from './http/host-names.js';
-import { serveFile } from './http/files.js';
 import { BodyRefusal, Refusal } from './http/refusal.js';
 import { fail, loginAgain, text } from './http/replies.js';
 import { refuseOtherSites } from './http/same-site.js';
@@ -120,6 +120,12 @@ function refusalByName(c: Context, message: string, status: number): Response {
   return endpoint ? refusalOf(endpoint, message, status) : unknownEndpoint();
 }
 
+/** Only signed-in endpoints take multipart forms; the open ones take a few fields and are reached by anyone. */
+function takesPictures(c: Context): boolean {
+  const endpoint = endpoints.get(c.req.param('endpoint') ?? '');
+  return endpoint !== undefined && !isOpen(endpoint);
+}
+
 /** The whole back end as one Hono app: API, pictures, notification stream, admin route and the built app. */
 export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
   const sessionIdleMs = options.sessionIdleMs ?? defaultSessionIdleMs;
@@ -138,7 +144,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
   app.post(
     '/api-manager/:endpoint',
     refuseOtherSites(servedHost, (c) => refusalByName(c, 'Requests from other sites are not accepted', 403)),
-    limitBodies((c, message) => refusalByName(c, message, 413)),
+    limitBodies(refusalByName, takesPictures),
     async (c) => {
       const name = c.req.param('endpoint');
       const endpoint = endpoints.get(name);
@@ -146,7 +152,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
       const caller = { address: clientKey(peerAddress(c)) };
       const body = new FormBody(c.req.raw);
       const response = await answer(name, endpoint, body, store, caller, sessionIdleMs);
-      return body.finished ? response : closing(c, response);
+      return body.finished ? response : closing(c, response, () => body.drain());
     },
   );
   app.all('/api-manager/*', (c) => c.json({ success: 0, msg: 'Not found', Msg: 'Not found' }, 404));
@@ -164,10 +170,8 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
     });
   }
 
-  app.get('*', async (c) => {
-    const file = await serveFile(new URL(c.req.url).pathname, options.pictures.root, options.appDir);
-    return file ?? c.text('Not found', 404);
-  });
+  const files = fileServer(options.pictures.root, options.appDir);
+  app.get('*', async (c) => (await files(c)) ?? c.text('Not found', 404));
 
   app.onError((error, c) => {
     console.error(`Error answering ${c.req.method} ${c.req.path}:`, error);

@@ -1,12 +1,11 @@
-import { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve, type ServerType } from '@hono/node-server';
+import type { Server } from 'node:http';
 import type { Hono } from 'hono';
 import { adminKeyFile, ensureAdminKey } from './admin/key.js';
 import { createApp } from './app.js';
-import { boundConnections, timeoutOptions } from './http/connections.js';
 import { servedHosts } from './http/host-names.js';
+import { nodeServer } from './http/node-server.js';
 import { lockDataFolder, prepareDataFolder, type FolderLock } from './data-folder.js';
 import { openStoreFile } from './db/open.js';
 import { PictureStore } from './pictures/store.js';
@@ -63,7 +62,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 }
 
 interface Listening {
-  readonly server: ServerType;
+  readonly server: Server;
   /** Hands the requests (those that came already, waiting, and every later one) to the app. */
   serve(app: Hono): void;
   close(): Promise<void>;
@@ -78,22 +77,20 @@ async function bindPort(options: ServerOptions): Promise<Listening> {
     stopWaiting = reject;
   });
   app.catch(() => {}); // a start that fails with no request waiting
-  const server = serve({
-    fetch: async (request, env) => (await app).fetch(request, env),
-    port: options.port,
-    hostname: options.host,
-    serverOptions: timeoutOptions,
+  const server = nodeServer(async (request, env) => (await app).fetch(request, env), {
+    host: options.host,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress,
   });
   const close = (): Promise<void> =>
     new Promise<void>((resolve) => {
       stopWaiting(new Error('The store back end stopped before it was ready'));
       server.close(() => resolve());
-      if ('closeAllConnections' in server) server.closeAllConnections();
+      server.closeAllConnections();
     });
-  if (server instanceof Server) boundConnections(server, { maxPerAddress: options.maxConnectionsPerAddress });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
+    server.listen(options.port, options.host);
   }).catch((error: unknown) => {
     throw new StartupFailure(`port ${options.port} on ${options.host}: ${causeOf(error)}`);
   });

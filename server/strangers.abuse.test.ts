@@ -64,20 +64,28 @@ const failureRows = (): number => {
 };
 
 describe("the manager's phone behind a queue of strangers", () => {
-  it('signs in within seconds behind 3,000 wrong passwords pipelined on one connection', async () => {
+  it('signs in within seconds behind wrong passwords from 64 connections, each with 8 pipelined', async () => {
     const phone = await managersPhone();
     const { host } = new URL(server.url);
     const before = failureRows();
-    // Each for a made-up number from a made-up install: every one of them would cost a hash.
-    const attack = pipelined(
-      Array.from({ length: 3000 }, (_, i) =>
-        formPost('login-check.php', host, {
-          username: String(7_500_000_000 + i),
-          password: 'wrong-pass',
-          app_id: String(710_000_000_000_000 + i),
+    // Each for a made-up number from a made-up install: every one of them would cost a hash. A
+    // connection may send 8 ahead of their replies, so the strangers come on many connections.
+    const connections = Array.from({ length: 64 }, (_, c) =>
+      pipelined(
+        Array.from({ length: 8 }, (_, r) => {
+          const i = c * 8 + r;
+          return formPost('login-check.php', host, {
+            username: String(7_500_000_000 + i),
+            password: 'wrong-pass',
+            app_id: String(710_000_000_000_000 + i),
+          });
         }),
       ),
     );
+    const attack = {
+      received: () => connections.map((connection) => connection.received()).join(''),
+      close: () => connections.forEach((connection) => connection.close()),
+    };
     try {
       await sleep(200);
       const started = performance.now();
@@ -90,7 +98,7 @@ describe("the manager's phone behind a queue of strangers", () => {
       expect(reply).toMatch(/^1#/);
       // Behind the one line of every hash it took 30 to 60 s here.
       expect(took).toBeLessThan(3000);
-      // Replies go back in the order asked: the strangers refused a place follow those that hashed.
+      // The strangers beyond the address's places in the hashing line were refused one at once.
       for (let i = 0; i < 100 && !attack.received().includes(hashingBusy); i++) await sleep(50);
       expect(attack.received()).toContain(hashingBusy);
     } finally {

@@ -1,19 +1,37 @@
 import { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
-import { BodyRefusal } from './refusal.js';
+import { boundaryOf } from './multipart.js';
 
 /** Form fields alone (url-encoded, or anything that is not multipart). */
 export const maxFormBytes = 64 * 1024;
 /** A multipart form with its pictures. */
 export const maxMultipartBytes = 6 * 1024 * 1024;
 
-const limits = {
-  form: { maxBytes: maxFormBytes, message: 'The request is too large: at most 64 KB of text is accepted' },
-  multipart: { maxBytes: maxMultipartBytes, message: 'The pictures are too large: at most 6 MB in all is accepted' },
-} as const;
+export interface BodyLimit {
+  readonly maxBytes: number;
+  /** The refusal of a body over the limit. */
+  readonly message: string;
+}
 
-const isMultipart = (c: Context): boolean =>
-  (c.req.header('content-type') ?? '').trim().toLowerCase().startsWith('multipart/form-data');
+const formLimit: BodyLimit = {
+  maxBytes: maxFormBytes,
+  message: 'The request is too large: at most 64 KB of text is accepted',
+};
+const multipartLimit: BodyLimit = {
+  maxBytes: maxMultipartBytes,
+  message: 'The pictures are too large: at most 6 MB in all is accepted',
+};
+
+export const picturesNotTaken = 'This request takes form fields only, no multipart form';
+export const noBoundary = 'The form can not be read: its content type names no boundary';
+
+const isMultipart = (contentType: string): boolean =>
+  contentType.trim().toLowerCase().startsWith('multipart/form-data');
+
+/** The limit of a body of this content type. */
+export function bodyLimitOf(contentType: string): BodyLimit {
+  return isMultipart(contentType) ? multipartLimit : formLimit;
+}
 
 /** How long the rest of a refused body is read (and dropped) after the reply, at the most. */
 export const lingerMs = 2_000;
@@ -22,10 +40,16 @@ export const lingerMs = 2_000;
  * When Node closes the connection after the reply, it shuts the sending side first and reads on
  * until the client has sent the rest of the body (for `lingerMs` at most) before it closes: closed
  * while the client still sends, the connection would be reset, and the client could lose the reply.
+ * The rest is read by `drain`, through whatever reader holds the body: a reader that is not read
+ * stops the socket again as soon as its own buffer is full.
  */
-function lingerAfterReply(incoming: IncomingMessage): void {
+function lingerAfterReply(incoming: IncomingMessage, drain: () => void): void {
   const socket = incoming.socket;
+  let lingering = false;
   socket.destroySoon = () => {
+    // Asked again (the adapter asks too once it gives up draining), the first linger holds.
+    if (lingering) return;
+    lingering = true;
     socket.end();
     const close = (): void => {
       clearTimeout(timer);
@@ -37,52 +61,43 @@ function lingerAfterReply(incoming: IncomingMessage): void {
     incoming.once('end', close);
     incoming.once('error', close);
     incoming.once('close', close);
-    incoming.resume();
+    drain();
   };
 }
 
 /**
  * A reply to a request whose body was not read to its end. The connection closes after it: what is
  * left of the body would otherwise be taken for the next request on the connection, or the server
- * would cut whatever that connection carries next once it gave up draining the rest.
+ * would cut whatever that connection carries next once it gave up draining the rest. `drain` reads
+ * the rest of the body and drops it; without it, the body is taken to be unread so far.
  */
-export function closing(c: Context, response: Response): Response {
+export function closing(c: Context, response: Response, drain?: () => Promise<void>): Response {
   response.headers.set('Connection', 'close');
   const env: unknown = c.env;
   const incoming = typeof env === 'object' && env !== null ? (env as { incoming?: unknown }).incoming : undefined;
-  if (incoming instanceof IncomingMessage) lingerAfterReply(incoming);
+  if (incoming instanceof IncomingMessage) {
+    lingerAfterReply(incoming, drain ? () => void drain() : () => void incoming.resume());
+  }
   return response;
 }
 
-/** The body as it is read, failing with a refusal as soon as more than `maxBytes` came. */
-function counted(body: ReadableStream<Uint8Array>, maxBytes: number, message: string): ReadableStream<Uint8Array> {
-  let size = 0;
-  return body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        size += chunk.byteLength;
-        if (size > maxBytes) controller.error(new BodyRefusal(message));
-        else controller.enqueue(chunk);
-      },
-    }),
-  );
-}
-
 /**
- * Refuses a body over its kind's limit before any work is done on it: by its Content-Length when it
- * states one, before a byte of it is read; otherwise the body is refused (a BodyRefusal from its
- * reader) as soon as the bytes read pass the limit, so the rest is never held in memory.
+ * Refuses before a byte of the body is read: a multipart body where only form fields are taken
+ * (`takesPictures` says where pictures may come) or without a boundary to read it by, and a body
+ * whose Content-Length is over its kind's limit. A body without a length is counted as it is read
+ * (see FormBody).
  */
-export function limitBodies(refusal: (c: Context, message: string) => Response): MiddlewareHandler {
+export function limitBodies(
+  refusal: (c: Context, message: string, status: number) => Response,
+  takesPictures: (c: Context) => boolean,
+): MiddlewareHandler {
   return async (c, next) => {
-    const { maxBytes, message } = limits[isMultipart(c) ? 'multipart' : 'form'];
+    const type = c.req.header('content-type') ?? '';
+    if (isMultipart(type) && !takesPictures(c)) return closing(c, refusal(c, picturesNotTaken, 415));
+    if (isMultipart(type) && boundaryOf(type) === undefined) return closing(c, refusal(c, noBoundary, 400));
+    const { maxBytes, message } = bodyLimitOf(type);
     const stated = c.req.header('content-length');
-    if (stated !== undefined && !(Number(stated) <= maxBytes)) return closing(c, refusal(c, message));
-    const body = c.req.raw.body;
-    if (stated === undefined && body) {
-      const init: RequestInit & { duplex: 'half' } = { body: counted(body, maxBytes, message), duplex: 'half' };
-      c.req.raw = new Request(c.req.raw, init);
-    }
+    if (stated !== undefined && !(Number(stated) <= maxBytes)) return closing(c, refusal(c, message, 413));
     await next();
   };
 }

@@ -1,57 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../serve.js';
-import { demo } from '../test/fixture.js';
+import { liveServer } from '../test/live-server.js';
+import { rawSocket, sleep, until, writeAll, type Raw } from '../test/sockets.js';
 import { lingerMs } from './body-limit.js';
 import { headersTimeoutMs, keepAliveIdleMs } from './connections.js';
 
 const perAddress = 20;
-let dataDir: string;
-let server: RunningServer;
+const server = liveServer({ maxConnectionsPerAddress: perAddress });
 let logged: string[] = [];
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'store-conn-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo, maxConnectionsPerAddress: perAddress });
-  vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logged.push(String(line)));
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A raw socket that keeps what it receives and when it closed. */
-interface Raw {
-  readonly socket: Socket;
-  received: string;
-  closedAt: number | undefined;
-}
+beforeAll(() => void vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logged.push(String(line))));
+afterAll(() => void vi.restoreAllMocks());
 
 /** `allowHalfOpen`: the socket stays open for sending when the server has shut its side. */
-function raw(localAddress?: string, allowHalfOpen = false): Promise<Raw> {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress, allowHalfOpen });
-    const state: Raw = { socket, received: '', closedAt: undefined };
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (state.received += chunk));
-    socket.on('close', () => (state.closedAt ??= performance.now()));
-    socket.on('error', () => {});
-    socket.once('connect', () => resolve(state));
-    socket.once('error', reject);
-  });
-}
-
-async function until(check: () => boolean, ms: number): Promise<boolean> {
-  const deadline = performance.now() + ms;
-  while (!check() && performance.now() < deadline) await sleep(10);
-  return check();
-}
+const raw = (localAddress?: string, allowHalfOpen = false): Promise<Raw> =>
+  rawSocket(server.url, { localAddress, allowHalfOpen });
 
 const replyDone = (state: Raw): boolean => /\r\n\r\n[^]*\}/.test(state.received) || state.closedAt !== undefined;
 
@@ -88,18 +49,8 @@ describe('a refused body on a kept-alive connection', () => {
     'POST /api-manager/insert-product.php HTTP/1.1\r\nHost: store\r\n' +
     `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${length}\r\n\r\n`;
 
-  /** Writes `bytes` of body in chunks as fast as the socket takes them, until done or the socket fails. */
-  async function upload(state: Raw, bytes: number): Promise<void> {
-    const chunk = Buffer.alloc(64 * 1024, 120);
-    for (let sent = 0; sent < bytes && !state.socket.destroyed; sent += chunk.length) {
-      if (!state.socket.write(chunk)) {
-        await new Promise((resolve) => {
-          state.socket.once('drain', resolve);
-          state.socket.once('close', resolve);
-        });
-      }
-    }
-  }
+  /** Writes `bytes` of body as fast as the socket takes them, until done or the socket fails. */
+  const upload = (state: Raw, bytes: number): Promise<number> => writeAll(state, Buffer.alloc(bytes, 120));
 
   it('is read whole by clients still sending the rest of the body when it comes', async () => {
     const size = 20 * 1024 * 1024;

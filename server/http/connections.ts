@@ -1,7 +1,8 @@
 // Bounds on the connections the server holds, so that idle or slow clients cannot take every
-// descriptor the process has: a connection must send its request headers soon, an idle kept-alive
-// connection is closed soon, one client address holds a bounded number of connections, and the
-// whole server stays below its descriptor limit. Each limit that is hit says so in the log.
+// descriptor the process has: a connection must send its request headers soon and its whole request
+// within a deadline, an idle kept-alive connection is closed soon, one client address holds a
+// bounded number of connections, and the whole server stays below its descriptor limit. Each limit
+// that is hit says so in the log.
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -9,6 +10,12 @@ import { clientKey } from './client-address.js';
 
 /** A connection that has not sent its request headers by then is closed. */
 export const headersTimeoutMs = 10_000;
+/**
+ * A request whose body has not all come by then is answered 408 and its connection closed, so that
+ * bodies that stall or drip do not hold connections. Six megabytes of pictures take this long at
+ * 1.6 Mbit/s; the app sends its photos scaled down, far smaller.
+ */
+export const requestTimeoutMs = 30_000;
 /** An idle kept-alive connection is closed after this. */
 export const keepAliveIdleMs = 5_000;
 // Node keeps an idle connection one second longer than its keepAliveTimeout (which it announces to
@@ -20,6 +27,7 @@ export const defaultMaxConnectionsPerAddress = 256;
 /** The options for the Node server that put the timeouts in force; checked every second. */
 export const timeoutOptions = {
   headersTimeout: headersTimeoutMs,
+  requestTimeout: requestTimeoutMs,
   keepAliveTimeout: keepAliveIdleMs - nodeKeepAliveGraceMs,
   connectionsCheckingInterval: 1_000,
 } as const;
@@ -38,7 +46,7 @@ function descriptorLimit(): number | undefined {
 }
 
 /** One log line per kind of event and address at most every `quietMs`, with a count of the rest. */
-function throttledLog(log: (line: string) => void, quietMs = 10_000): (key: string, line: string) => void {
+export function throttledLog(log: (line: string) => void, quietMs = 10_000): (key: string, line: string) => void {
   const last = new Map<string, { at: number; skipped: number }>();
   return (key, line) => {
     const now = Date.now();
@@ -54,7 +62,7 @@ function throttledLog(log: (line: string) => void, quietMs = 10_000): (key: stri
 }
 
 // Counted under the key every limit per client uses, so an IPv6 subscriber's /64 is one client here too.
-const peerOf = (socket: Socket): string => clientKey(socket.remoteAddress);
+export const peerOf = (socket: Socket): string => clientKey(socket.remoteAddress);
 
 export interface ConnectionBounds {
   readonly maxPerAddress?: number;
@@ -101,7 +109,7 @@ export function boundConnections(server: Server, bounds: ConnectionBounds = {}):
     if (status === 408) {
       note(
         `slow ${peerOf(socket)}`,
-        `Request timeout: a connection from ${peerOf(socket)} did not send its request in time (its headers are due within ${headersTimeoutMs / 1000} s) and was closed`,
+        `Request timeout: a connection from ${peerOf(socket)} did not send its request in time (its headers are due within ${headersTimeoutMs / 1000} s, the whole request within ${requestTimeoutMs / 1000} s) and was closed`,
       );
     }
     if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0) {

@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,8 +9,8 @@ import { createApp } from '../app.js';
 import { openDatabase } from '../db/open.js';
 import { PictureStore } from '../pictures/store.js';
 import { demo } from '../test/fixture.js';
-import { fileUnder } from './files.js';
 import { drawTile } from '../pictures/tiles.js';
+import { nodeServer } from './node-server.js';
 
 let root: string;
 let app: Hono;
@@ -28,6 +30,7 @@ beforeAll(() => {
   pictures.writeDrawn('img/logo.png', drawTile('Logo', 1));
   writeFileSync(join(root, 'data', 'store.db'), 'database');
   writeFileSync(join(root, 'data', 'admin.key'), 'secret');
+  writeFileSync(join(root, 'beside-the-app.txt'), 'secret');
   ({ app } = createApp({ db: openDatabase(':memory:'), pictures, demo, appDir }));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -78,18 +81,51 @@ describe('files on the one port', () => {
     expect((await get(path)).status).toBe(404);
   });
 
-  it.each([
-    ['/a/../b', false],
-    ['/%2e%2e/x', false],
-    ['/a/%2e%2e/%2e%2e/x', false],
-    ['/a%5c..%5cx', false],
-    ['/%00', false],
-    ['/%zz', false],
-    ['/assets/main.js', true],
-  ])('keeps %s inside the folder: %s', (path, inside) => {
-    const file = fileUnder('/srv/app', path);
-    expect(file !== undefined).toBe(inside);
-    if (file) expect(file.startsWith('/srv/app/')).toBe(true);
+  describe('names sent as they stand on the wire', () => {
+    /** The reply to one raw request line, on a socket of its own. */
+    async function rawGet(target: string, headers = ''): Promise<string> {
+      const server = nodeServer(app.fetch, { host: '127.0.0.1' });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        return await new Promise<string>((resolve, reject) => {
+          const socket = connect((server.address() as AddressInfo).port, '127.0.0.1');
+          let received = '';
+          socket.setEncoding('latin1');
+          socket.on('data', (chunk: string) => (received += chunk));
+          socket.on('error', reject);
+          socket.on('close', () => resolve(received));
+          socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${headers}\r\n`);
+        });
+      } finally {
+        server.closeAllConnections();
+        server.close();
+      }
+    }
+
+    it.each([
+      '/../beside-the-app.txt',
+      '/%2e%2e/beside-the-app.txt',
+      '/assets/%2e%2e/%2e%2e/beside-the-app.txt',
+      '/assets/..%2f..%2fbeside-the-app.txt',
+      '/assets%5c..%5c..%5cbeside-the-app.txt',
+      '/..\\beside-the-app.txt',
+      'http://127.0.0.1/../beside-the-app.txt',
+      '/../data/admin.key',
+      '/%00',
+      '/%zz',
+    ])('keeps %s inside the app folder', async (target) => {
+      const reply = await rawGet(target);
+      expect(reply).toMatch(/^HTTP\/1\.1 (?:400|404) /);
+      expect(reply).not.toContain('secret');
+    });
+
+    // The app asks for no ranges; the adapter's reading of odd ones failed with a 500 and a stack trace.
+    it.each(['', 'Range: bytes=0-3\r\n', 'Range: bytes=5-1\r\n', 'Range: bytes=999-\r\n', 'Range: bytes=-3\r\n'])(
+      'serves a file named plainly, whole, when asked with %j',
+      async (range) => {
+        expect(await rawGet('/assets/main.js', range)).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\nconsole\.log\(1\)$/);
+      },
+    );
   });
 });
 

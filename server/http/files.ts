@@ -1,5 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+// Files are sent as streams read from disk as the client takes them (the adapter's static-file
+// serving), so that a reply holds a small buffer, not the whole file, however many are asked for.
+import { extname } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { Context, MiddlewareHandler } from 'hono';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=UTF-8',
@@ -32,49 +35,40 @@ function cacheControl(urlPath: string): string {
   return hashedAsset.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function fileResponse(file: string, cache = 'no-cache'): Promise<Response | undefined> {
-  try {
-    if (!(await stat(file)).isFile()) return undefined;
-    const body = await readFile(file);
-    return new Response(body, {
-      headers: {
-        'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': cache,
-      },
-    });
-  } catch {
-    return undefined;
-  }
-}
+type FileReply = (c: Context) => Promise<Response | undefined>;
 
-/** The file under `root` that a URL path names; undefined when the path could leave `root`. */
-export function fileUnder(root: string, urlPath: string): string | undefined {
-  let path: string;
-  try {
-    path = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (path.includes('\0') || path.includes('\\') || path.split('/').includes('..')) return undefined;
-  const base = resolve(root);
-  const file = resolve(base, `.${path}`);
-  return file.startsWith(base + sep) ? file : undefined;
+/**
+ * The file under `root` that a GET names, or undefined when there is none. Names that could leave
+ * `root` (dot segments, back slashes, any percent sign) are not looked up; a folder gives its
+ * index.html.
+ */
+function filesUnder(root: string, cache: (urlPath: string) => string): FileReply {
+  const served = new WeakMap<Context, string>();
+  // Made at the first request: made at start, it would warn of an app folder not built yet.
+  let serve: MiddlewareHandler | undefined;
+  return async (c) => {
+    serve ??= serveStatic({ root, onFound: (file, found) => void served.set(found, file) });
+    // Every file is sent whole: the app asks for no ranges, and odd ones (bytes=5-1) fail the
+    // adapter's reading of them.
+    c.req.raw.headers.delete('Range');
+    const reply = await serve(c, () => Promise.resolve());
+    const file = served.get(c);
+    if (!(reply instanceof Response) || file === undefined) return undefined;
+    reply.headers.set('Content-Type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    reply.headers.set('Cache-Control', cache(c.req.path));
+    return reply;
+  };
 }
 
 /**
  * Answers a GET for a file: pictures from the data folder first (only what exists there), then the
  * built app's files, with "/" giving its index.html. Undefined when neither has the file.
  */
-export async function serveFile(
-  urlPath: string,
-  picturesRoot: string,
-  appDir: string | undefined,
-): Promise<Response | undefined> {
-  if (picturePath.test(urlPath)) {
-    const picture = await fileResponse(join(picturesRoot, urlPath));
-    if (picture) return picture;
-  }
-  if (appDir === undefined) return undefined;
-  const file = fileUnder(appDir, urlPath === '/' ? '/index.html' : urlPath);
-  return file === undefined ? undefined : fileResponse(file, cacheControl(urlPath));
+export function fileServer(picturesRoot: string, appDir: string | undefined): FileReply {
+  const pictures = filesUnder(picturesRoot, () => 'no-cache');
+  const app = appDir === undefined ? undefined : filesUnder(appDir, cacheControl);
+  return async (c) => {
+    const picture = picturePath.test(c.req.path) ? await pictures(c) : undefined;
+    return picture ?? (await app?.(c));
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxFormBytes, maxMultipartBytes } from './body-limit.js';
+import { maxFormBytes, maxMultipartBytes, noBoundary, picturesNotTaken } from './body-limit.js';
 import {
   freshStoreEachTest,
   json,
@@ -143,8 +143,10 @@ describe('body limits', () => {
   }
 
   const formOf = (bytes: number): string => `userid=1&session_id=x&app_id=1&stext=${'a'.repeat(bytes)}`;
-  const multipartOf = (bytes: number): FormData => {
+  /** A picture of `bytes`, after the identity fields of the signed-in manager when `signedIn`. */
+  const multipartOf = (bytes: number, signedIn = false): FormData => {
     const form = new FormData();
+    for (const [name, value] of signedIn ? manager.identity : []) form.append(name, value);
     form.append('image1', new File([new Uint8Array(bytes)], 'big.png', { type: 'image/png' }));
     return form;
   };
@@ -152,7 +154,14 @@ describe('body limits', () => {
   // A body left unread (refused, or its picture not read once the session failed) closes its connection.
   it.each<[string, string, () => Body, number, string, 'close' | null]>([
     ['a url-encoded reply-object request', 'orders.php', () => formOf(maxFormBytes), 413, formMessage, 'close'],
-    ['a multipart request', 'insert-product.php', () => multipartOf(maxMultipartBytes), 413, multipartMessage, 'close'],
+    [
+      'a signed-in multipart request',
+      'insert-product.php',
+      () => multipartOf(maxMultipartBytes, true),
+      413,
+      multipartMessage,
+      'close',
+    ],
     [
       'a url-encoded request just under its limit',
       'orders.php',
@@ -169,15 +178,12 @@ describe('body limits', () => {
       'Please login again',
       'close',
     ],
-  ])(
-    'answers %s by its size, before the session is looked at',
-    async (_case, endpoint, body, status, message, connection) => {
-      const response = await send(endpoint, body());
-      expect(response.status).toBe(status);
-      expect(response.headers.get('connection')).toBe(connection);
-      expect(await response.json()).toEqual({ success: 0, msg: message, Msg: message });
-    },
-  );
+  ])('answers %s by its size', async (_case, endpoint, body, status, message, connection) => {
+    const response = await send(endpoint, body());
+    expect(response.status).toBe(status);
+    expect(response.headers.get('connection')).toBe(connection);
+    expect(await response.json()).toEqual({ success: 0, msg: message, Msg: message });
+  });
 
   it.each([
     ['login-check.php', formMessage],
@@ -202,15 +208,19 @@ describe('body limits', () => {
     expect(pulled()).toBeLessThan(256 * 1024);
   });
 
-  const endlessPicture = '--x\r\nContent-Disposition: form-data; name="image1"; filename="a.png"\r\n\r\n';
+  const endlessPicture = (): string =>
+    manager.identity
+      .map(([name, value]) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`)
+      .join('') + '--x\r\nContent-Disposition: form-data; name="image1"; filename="a.png"\r\n\r\n';
   it.each([
-    ['url-encoded', 'orders.php', 'application/x-www-form-urlencoded', '', maxFormBytes],
-    ['multipart', 'login-check.php', 'multipart/form-data; boundary=x', endlessPicture, maxMultipartBytes],
-    ['of no form type', 'orders.php', 'application/json', '', maxFormBytes],
+    ['url-encoded', 'orders.php', 'application/x-www-form-urlencoded', () => '', maxFormBytes],
+    ['signed-in multipart', 'insert-product.php', 'multipart/form-data; boundary=x', endlessPicture, maxMultipartBytes],
+    ['of no form type', 'orders.php', 'application/json', () => '', maxFormBytes],
+    ['url-encoded open-endpoint', 'login-check.php', 'application/x-www-form-urlencoded', () => '', maxFormBytes],
   ])(
     'stops reading a %s body without a length as soon as it passes the limit',
     async (_case, endpoint, type, head, limit) => {
-      const { body, pulled } = counted(20 * 1024 * 1024, head);
+      const { body, pulled } = counted(20 * 1024 * 1024, head());
       const response = await send(endpoint, body, { 'content-type': type });
       expect(response.headers.get('connection')).toBe('close');
       expect(response.status).toBe(413);
@@ -218,4 +228,32 @@ describe('body limits', () => {
       expect(pulled()).toBeLessThan(limit + 256 * 1024);
     },
   );
+  // Read part by part or whole, these held up to 6 MB each for as long as the client kept them open.
+  const failing = (message: string): string => JSON.stringify({ success: 0, msg: message, Msg: message });
+  it.each([
+    ['to an open endpoint', 'forgot-password.php', 'multipart/form-data; boundary=x', 415, failing(picturesNotTaken)],
+    [
+      'to an open endpoint with a text reply',
+      'login-check.php',
+      'multipart/form-data; boundary=x',
+      415,
+      picturesNotTaken,
+    ],
+    ['to the registration, whose refusal is empty', 'register-app.php', 'multipart/form-data; boundary=x', 415, ''],
+    ['without a boundary', 'insert-product.php', 'multipart/form-data', 400, failing(noBoundary)],
+    [
+      'without a boundary, to an open endpoint',
+      'login-check.php',
+      'multipart/form-data; charset=utf-8',
+      415,
+      picturesNotTaken,
+    ],
+  ])('refuses a multipart body %s before reading it', async (_case, endpoint, type, status, reply) => {
+    const { body, pulled } = counted(6 * 1024 * 1024, '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n');
+    const response = await send(endpoint, body, { 'content-type': type });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('connection')).toBe('close');
+    expect(await response.text()).toBe(reply);
+    expect(pulled()).toBeLessThanOrEqual(32 * 1024);
+  });
 });

@@ -156,17 +156,21 @@ describe('multipart requests to the store', () => {
     expect(elapsed).toBeLessThan(50);
   });
 
-  it('checks the session from the identity fields before it reads a picture', async () => {
-    const picture = 'p'.repeat(5 * 1024 * 1024);
-    const wrongSession = [
-      part('userid', manager.id.userid),
-      part('session_id', 'guess'),
-      part('app_id', manager.id.app_id),
-    ];
-    const { reader, pulled } = chunked(
-      Buffer.from(closed(...wrongSession, part('image1', picture, 'a.png'))),
-      16 * 1024,
-    );
+  const picture = part('image1', 'p'.repeat(5 * 1024 * 1024), 'a.png');
+  it.each<[string, () => string[]]>([
+    [
+      'after the identity fields of no live session',
+      () => [
+        part('userid', manager.id.userid),
+        part('session_id', 'guess'),
+        part('app_id', manager.id.app_id),
+        picture,
+      ],
+    ],
+    // A picture first would otherwise be read whole before a field told whether the sender may send it.
+    ['before the identity fields, even of a live session', () => [picture, ...identity()]],
+  ])('checks the session before it reads a picture %s', async (_case, parts) => {
+    const { reader, pulled } = chunked(Buffer.from(closed(...parts())), 16 * 1024);
     const stream = new ReadableStream<Uint8Array>({
       async pull(controller) {
         const { done, value } = await reader.read();

@@ -1,6 +1,7 @@
 // A multipart/form-data body read part by part as its bytes arrive, so that the first parts can be
-// looked at before the rest is read, and a body of absurdly many or large text parts is refused
-// after the first part too many instead of being parsed whole.
+// looked at before the rest is read (a part's headers before its data), and a body of absurdly many
+// or large text parts is refused after the first part too many instead of being parsed whole.
+import type { ReadableStreamReadResult } from 'node:stream/web';
 import { BodyRefusal } from './refusal.js';
 
 /** No form of the app sends more parts than this (the product form sends twenty). */
@@ -9,12 +10,21 @@ export const maxParts = 32;
 export const maxTextPartBytes = 64 * 1024;
 const maxHeaderBytes = 8 * 1024;
 
-export interface Part {
+/** What a part's headers tell. */
+export interface PartHead {
   readonly name: string;
   /** Set for a file part, possibly empty; undefined for a text part. */
   readonly filename: string | undefined;
   readonly type: string;
+}
+
+export interface Part extends PartHead {
   readonly data: Uint8Array;
+}
+
+/** Where the body's bytes come from: a stream reader, or anything read like one. */
+export interface ChunkSource {
+  read(): Promise<ReadableStreamReadResult<Uint8Array>>;
 }
 
 /** A body that is not multipart as it claims; whatever it holds reads as missing fields. */
@@ -54,9 +64,11 @@ export class MultipartReader {
   private started = false;
   private ended = false;
   private streamDone = false;
+  /** The part whose headers were read and whose data was not. */
+  private current: PartHead | undefined;
 
   constructor(
-    private readonly source: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly source: ChunkSource,
     boundary: string,
   ) {
     this.delimiter = Buffer.from(`\r\n--${boundary}`);
@@ -71,6 +83,16 @@ export class MultipartReader {
 
   /** The next part, or undefined after the last one. */
   async next(): Promise<Part | undefined> {
+    const head = await this.head();
+    return head && { ...head, data: await this.data() };
+  }
+
+  /**
+   * The headers of the next part, its data left unread for `data()`; undefined after the last part.
+   * The data of a part whose headers came before and was not asked for is read and dropped.
+   */
+  async head(): Promise<PartHead | undefined> {
+    if (this.current) await this.data();
     if (this.ended) return undefined;
     if (!this.started) {
       // A preamble before the first part is allowed; browsers send none, so a long one is not read.
@@ -96,13 +118,21 @@ export class MultipartReader {
     const disposition = headerValue(headers, 'content-disposition');
     const name = dispositionParameter(disposition, 'name');
     if (name === undefined) throw new MalformedBody('A part without a name');
-    const filename = dispositionParameter(disposition, 'filename');
-    const data = await this.data(filename === undefined ? maxTextPartBytes : Number.POSITIVE_INFINITY);
-    return { name, filename, type: headerValue(headers, 'content-type'), data };
+    this.current = {
+      name,
+      filename: dispositionParameter(disposition, 'filename'),
+      type: headerValue(headers, 'content-type'),
+    };
+    return this.current;
   }
 
-  /** A part's bytes up to the next delimiter, which is dropped too; refused past `limit` bytes. */
-  private async data(limit: number): Promise<Uint8Array> {
+  /** The data of the part whose headers came last, up to the next delimiter (which is dropped too). */
+  async data(): Promise<Uint8Array> {
+    const head = this.current;
+    if (!head) throw new Error('No part is open: its headers must be read first');
+    this.current = undefined;
+    // A file part may take all that the body may hold; a text part is refused past its limit.
+    const limit = head.filename === undefined ? maxTextPartBytes : Number.POSITIVE_INFINITY;
     const pieces: Buffer[] = [];
     let size = 0;
     for (;;) {
