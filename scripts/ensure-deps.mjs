@@ -8,7 +8,9 @@ export function ensureDependencies() {
   const lock = `${root}package-lock.json`;
   const upToDate = existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
   if (upToDate) return;
-  console.log("Installing the project's packages (npm ci)…");
+  // npm ci says nothing for a minute or so: a silent first start must not look like a hang.
+  console.log("Installing the project's packages (npm ci). This takes about a minute on a fresh clone, and npm");
+  console.log('prints little until it is done; one EBADENGINE warning is expected (see docs/node20.md).');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
