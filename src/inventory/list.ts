@@ -3,7 +3,7 @@ import { post, postForText } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { messageBand, showScreen, writeMessage } from '../shell/screen.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { showMessageForAWhile } from './message-timer.ts';
 
@@ -48,7 +48,7 @@ function showInventoryList(reply: unknown, categoryId: string | undefined, searc
     h(
       'main',
       { class: 'inventory-list' },
-      h('div', { class: 'inventory-heading' }, h('h1', null, 'Manage Inventory'), messageArea('msg')),
+      messageBand('msg', 'Manage Inventory'),
       categorySelector,
       // A form, so the keyboard's Enter/Go key searches as the button does.
       h(
