@@ -64,7 +64,7 @@ async function twoQuickTaps(
 const inStock = (title: string): number | undefined =>
   storeRows<{ in_stock: number }>('SELECT in_stock FROM products WHERE title = ?', title)[0]?.in_stock;
 
-test('row 3\'s switch, then row 4\'s 250 ms later: the store holds both, and no switch moves as the messages come and go', async ({
+test("row 3's switch, then row 4's 250 ms later: the store holds both, and no switch moves as the messages come and go", async ({
   page,
 }) => {
   // A price record inserted re-opens the list with a message whose 3000 ms timer then empties the
@@ -76,10 +76,7 @@ test('row 3\'s switch, then row 4\'s 250 ms later: the store holds both, and no 
   await page.locator('.tile', { hasText: 'Inventory' }).click();
   const switches = page.locator('.inventory-table [role="switch"]');
   await expect(switches.first()).toBeVisible();
-  await page
-    .locator('.inventory-table tbody tr', { hasText: priced })
-    .getByText('View Inventory')
-    .click();
+  await page.locator('.inventory-table tbody tr', { hasText: priced }).getByText('View Inventory').click();
   await page.locator('select.price-outlet').selectOption({ label: 'Indiranagar 100 Feet Road' });
   await page.locator('select.price-size').selectOption('500 g');
   await page.getByPlaceholder('Selling Price').fill('699');
@@ -165,6 +162,8 @@ test('two quick taps on neighbouring order-card controls that were on the screen
   );
   await summary.locator('.popup-close').click();
   const after = await placesOf(others);
-  console.log(`order-card controls that moved: ${after.filter((place, i) => place !== before[i]).length} of ${before.length}`);
+  console.log(
+    `order-card controls that moved: ${after.filter((place, i) => place !== before[i]).length} of ${before.length}`,
+  );
   expect(after).toEqual(before);
 });
