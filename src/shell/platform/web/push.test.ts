@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideLoader, showLoader } from '../../screen.ts';
 import { BANNER_MS, noticeLine } from './push-banner.ts';
 import { randomToken, TOKEN_KEY, webPushClient, type NoticeStream, type PushEnvironment } from './push.ts';
 
@@ -192,19 +191,11 @@ describe('notification banner', () => {
     expect(handler.mock.calls).toEqual([[false]]);
   });
 
-  it('is made with the stream, so that the loading indicator makes it inert as the rest of the page', () => {
-    const { client, stream } = connected();
-    client.onNotification(vi.fn());
-    const stack = document.querySelector('.push-banners');
-    expect(stack?.parentElement).toBe(document.body);
-    showLoader();
-    stream.send(notice('New Order', 'Order #44 from Ravi Rao for Rs. 90.00 is waiting for you', 44));
-    expect([stack?.hasAttribute('inert'), document.getElementById('content')?.hasAttribute('inert')]).toEqual([
-      true,
-      true,
-    ]);
-    hideLoader();
-    expect(stack?.hasAttribute('inert')).toBe(false);
+  it('is in the page from the start, with the screens, before any notice comes', () => {
+    connected();
+    // So the loading indicator makes it inert as the rest of the page (the screen host's tests).
+    expect(document.querySelector('.push-banners')?.parentElement).toBe(document.body);
+    expect(banners()).toEqual([]);
   });
 
   it('disappears by itself after its time, without telling the handler', () => {
