@@ -194,6 +194,22 @@ describe('the second tap of a double tap', () => {
     expect(acted).toEqual(['Stock of Aloo Bhujia', 'Stock of Toor Dal']);
   });
 
+  it('finds the neighbours of a tap in a list of thousands by their place, measuring a few of its rows', () => {
+    const rows = Array.from({ length: 5000 }, (_, row) => {
+      const line = h('tr');
+      layout.place(line, box(16, 90 + 62 * row, 380, 62));
+      line.append(h('td', null, control(`Stock of product ${row}`, box(200, 100 + 62 * row))));
+      return line;
+    });
+    showScreen(h('table', null, h('tbody', null, rows)));
+    const measured = vi.spyOn(layout, 'boxOf');
+    tapAt(240, 100 + 62 * 2500 + 20);
+    expect(measured.mock.calls.length).toBeLessThan(100);
+    vi.advanceTimersByTime(250);
+    tapAt(240, 100 + 62 * 2501 + 20);
+    expect(acted).toEqual(['Stock of product 2500', 'Stock of product 2501']);
+  });
+
   it.each([
     ['inert', (part: HTMLElement, on: boolean) => part.toggleAttribute('inert', on)],
     [

@@ -18,10 +18,9 @@ export const DOUBLE_TAP_PX = 100;
 const CONTROLS =
   'button, a, input, select, textarea, label, summary, [role="button"], [role="switch"], [tabindex], [data-act]';
 
-// How far the page is looked at around an acting tap, and how closely: every control that a
-// second tap could hit (the app's controls are 44 px or more) holds points of this grid.
-const LOOK_PX = DOUBLE_TAP_PX + 44;
-const GRID_PX = 20;
+// Runs of more siblings than this, of one kind (the rows of a list, its cards), are searched by
+// their place rather than one by one, so that a list of thousands costs a look at a few.
+const LONG_RUN = 24;
 // Layout rounding: a control that shifted by no more than this has not moved.
 const STILL_PX = 2;
 
@@ -86,22 +85,68 @@ export function isGhostTap(tap: TapCase): boolean {
   return !stayed;
 }
 
-/** The control that a tap on `element` acts on, if it can be used: inert and disabled ones cannot. */
-function usableControl(element: Element | null): Element | undefined {
-  if (!element) return undefined;
-  const control = element.closest(CONTROLS) ?? element;
-  if (control.closest('[inert]') || control.matches(':disabled')) return undefined;
-  return control;
+const meets = (box: Box, region: Box): boolean =>
+  box.left <= region.left + region.width &&
+  box.left + box.width >= region.left &&
+  box.top <= region.top + region.height &&
+  box.top + box.height >= region.top;
+
+/** Whether siblings are a run of one kind: rows, cards, list items, laid out top to bottom. */
+function longRun(children: HTMLCollection): boolean {
+  const first = children[0];
+  const last = children[children.length - 1];
+  const middle = children[children.length >> 1];
+  return children.length > LONG_RUN && first?.tagName === last?.tagName && first?.tagName === middle?.tagName;
 }
 
-/** What the page showed around an acting tap: each control a tap could reach there, with its box. */
-function lookAround(view: PageView, x: number, y: number): Map<Element, Box> {
-  const seen = new Map<Element, Box>();
-  for (let dy = -LOOK_PX; dy <= LOOK_PX; dy += GRID_PX) {
-    for (let dx = -LOOK_PX; dx <= LOOK_PX; dx += GRID_PX) {
-      const control = usableControl(view.elementAt(x + dx, y + dy));
-      if (control && !seen.has(control)) seen.set(control, view.boxOf(control));
+/** The controls of the page whose boxes meet `region`. */
+function controlsMeeting(view: PageView, region: Box): Element[] {
+  const found: Element[] = [];
+  const below = (element: Element): boolean => view.boxOf(element).top > region.top + region.height;
+  const visit = (element: Element): void => {
+    if (element.matches(CONTROLS) && meets(view.boxOf(element), region)) found.push(element);
+    const { children } = element;
+    if (!longRun(children)) {
+      for (const child of children) visit(child);
+      return;
     }
+    // The first of the run that reaches down into the region, and those after it down to its end.
+    let from = 0;
+    let to = children.length;
+    while (from < to) {
+      const middle = (from + to) >> 1;
+      const box = view.boxOf(children[middle] as Element);
+      if (box.top + box.height < region.top) from = middle + 1;
+      else to = middle;
+    }
+    for (let at = from; at < children.length && !below(children[at] as Element); at++) visit(children[at] as Element);
+  };
+  visit(document.body);
+  return found;
+}
+
+/**
+ * What the page showed around an acting tap: each control that a second tap of a double tap could
+ * hit, with its box, if it could be used there: not inert nor disabled, nor covered (the middle of
+ * its part near the tap reaches it).
+ */
+function lookAround(view: PageView, x: number, y: number): Map<Element, Box> {
+  const region = {
+    left: x - DOUBLE_TAP_PX,
+    top: y - DOUBLE_TAP_PX,
+    width: 2 * DOUBLE_TAP_PX,
+    height: 2 * DOUBLE_TAP_PX,
+  };
+  const seen = new Map<Element, Box>();
+  for (const control of controlsMeeting(view, region)) {
+    if (control.closest('[inert]') || control.matches(':disabled')) continue;
+    const box = view.boxOf(control);
+    const left = Math.max(box.left, region.left);
+    const right = Math.min(box.left + box.width, region.left + region.width);
+    const top = Math.max(box.top, region.top);
+    const bottom = Math.min(box.top + box.height, region.top + region.height);
+    const reached = view.elementAt((left + right) / 2, (top + bottom) / 2);
+    if (reached && control.contains(reached)) seen.set(control, box);
   }
   return seen;
 }
