@@ -85,7 +85,10 @@ export function isGhostTap(tap: TapCase): boolean {
   return !stayed;
 }
 
+// A box that is drawn (a hidden element has none) and meets the region.
 const meets = (box: Box, region: Box): boolean =>
+  box.width > 0 &&
+  box.height > 0 &&
   box.left <= region.left + region.width &&
   box.left + box.width >= region.left &&
   box.top <= region.top + region.height &&
