@@ -214,6 +214,15 @@ test('a product form sent with too short a title: the warning goes into its room
   await expect(warning(page)).toHaveText('Title can not be blank and must contain minimum 4 characters.');
   await expect(warning(page)).toBeInViewport();
   await expect(title).toBeFocused();
+  // Nothing lies over them: not the header bar, nor the message band under it.
+  for (const shown of [warning(page), title]) {
+    expect(
+      await shown.evaluate((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+      }),
+    ).toBe(true);
+  }
   // Far up the form, the field is brought into view; on the page, nothing moved.
   expect(await controlPlaces(page)).toEqual(before);
 });

@@ -58,7 +58,7 @@ function textArea(placeholder: string, value = ''): HTMLTextAreaElement {
   return h('textarea', { id: fieldId(), placeholder, value, rows: 3, attrs: { 'aria-label': placeholder } });
 }
 
-/** A label above its field. */
+/** A label above its field, and between them the room of the warnings that its checks may set, if any. */
 function labelled(text: string, control: HTMLElement, ...warnings: string[]): Child[] {
   return [h('label', { htmlFor: control.id }, text), warnings.length > 0 && warningRoom(control, ...warnings), control];
 }

@@ -5,13 +5,12 @@
 // amount (the customer's name is the part that gives way on a narrow phone) and the count of the
 // notices since the line was last empty; the count opens a panel under the header bar with the
 // newest notices in full. At most two of them stay in the panel: a newer one pushes the oldest out,
-// and one line under them counts those pushed out. A tap on the header line, on a notice or on the
-// panel's count opens the new orders, which hold every one of them, and so takes all the notices
-// away. A notice
-// goes without opening anything by its close control, by a sideways swipe, and by itself after its
-// display time. The stack is part of the page from the start, as the screens are, so whatever
-// makes the page inert while the loading indicator shows makes it inert too. Texts come from
-// outside and enter the page as text only.
+// and one line under them counts those pushed out. A tap on the header line, on a notice or on that
+// last line of the panel opens the new orders, which hold every one of them, and so takes all the
+// notices away. A notice goes without opening anything by its close control, by a sideways swipe,
+// and by itself after its display time. The stack is part of the page from the start, as the
+// screens are, so whatever makes the page inert while the loading indicator shows makes it inert
+// too. Texts come from outside and enter the page as text only.
 
 /** A notification as the stream delivers it. */
 export interface PushNotice {
@@ -124,7 +123,7 @@ class BannerStack {
     this.list.className = 'push-banner-list';
     this.more = button(doc, 'push-banners-more');
     this.more.hidden = true;
-    // The line opens the new orders as the newest notice would.
+    // The count of the others opens the new orders as the newest notice would.
     this.more.addEventListener('click', () => this.open());
     this.panel.append(this.list, this.more);
 
@@ -160,7 +159,7 @@ class BannerStack {
     else this.update();
   }
 
-  /** A tap on the header line, a notice or the panel's count: the new orders open, all notices seen. */
+  /** A tap on the header line, a notice or the panel's last line: the new orders open, all seen. */
   open(onOpen = this.openNotices): void {
     this.empty();
     onOpen();
