@@ -1,30 +1,9 @@
 // A double tap whose first tap gets a quick reply: the second tap lands on what the reply put under
 // the finger and must not act on it.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openApp, recordRequests, signIn, storeRows, test, tiles } from './fixtures.ts';
+import { boxOf, countTaps, newOrders, type Point } from './taps.ts';
 import { DOUBLE_TAP_MS } from '../src/shell/ghost-taps.ts';
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-async function boxOf(control: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  await control.scrollIntoViewIfNeeded();
-  const box = await control.boundingBox();
-  if (!box) throw new Error('The control is not drawn');
-  return box;
-}
-
-/** The times of the page's pointer-downs, read in the page itself. */
-async function countTaps(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(() => {
-    const times: number[] = [];
-    (window as unknown as { tapTimes: number[] }).tapTimes = times;
-    window.addEventListener('pointerdown', (event) => times.push(event.timeStamp), { capture: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { tapTimes: number[] }).tapTimes);
-}
 
 /** The text of the button under a point of the window, if any. */
 const buttonAt = (page: Page, at: Point) =>
@@ -49,11 +28,7 @@ test('a double tap on "Accept Order" accepts the order and opens no picker popup
   );
   if (!order) throw new Error('The demo store has no new order waiting for acceptance');
   const sent = recordRequests(page);
-  await openApp(page);
-  await signIn(page);
-  await expect(tiles(page)).toHaveCount(6);
-  await page.locator('.tile', { hasText: 'Orders' }).click();
-  await page.locator('.status-tile[data-status="1"]').click();
+  await newOrders(page);
   const card = page.locator(`.order-card[data-order-id="${order.id}"]`);
   // Its left half: "Assign To Picker" takes that place, "Assign To DeliveryBoy" the right one.
   const accept = await boxOf(card.getByRole('button', { name: 'Accept Order' }));
@@ -139,11 +114,7 @@ test('a double tap on a confirmation\'s "Delete" deletes one product and opens n
 
 test('a double tap on a popup\'s "×" closes it and acts on nothing of the list that it uncovers', async ({ page }) => {
   const sent = recordRequests(page);
-  await openApp(page);
-  await signIn(page);
-  await expect(tiles(page)).toHaveCount(6);
-  await page.locator('.tile', { hasText: 'Orders' }).click();
-  await page.locator('.status-tile[data-status="1"]').click();
+  await newOrders(page);
   const card = page.locator('.order-card').first();
   await card.locator('.order-head').click();
   const summary = page.locator('.popup:not([hidden])');

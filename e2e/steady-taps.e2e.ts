@@ -3,29 +3,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_PX } from '../src/shell/ghost-taps.ts';
 import { expect, openApp, recordRequests, signIn, storeRows, test, tiles } from './fixtures.ts';
+import { centreOf, countTaps, newOrders, type Point } from './taps.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-async function centreOf(control: Locator): Promise<Point> {
-  const box = await control.boundingBox();
-  if (!box) throw new Error('The control is not drawn');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** The times of the page's pointer-downs, read in the page itself. */
-async function countTaps(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(() => {
-    const times: number[] = [];
-    (window as unknown as { tapTimes: number[] }).tapTimes = times;
-    window.addEventListener('pointerdown', (event) => times.push(event.timeStamp), { capture: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { tapTimes: number[] }).tapTimes);
-}
 
 /** Where each of the controls lies in the window, rounded to the pixel. */
 const placesOf = (controls: Locator) =>
@@ -128,11 +108,7 @@ test('two quick taps on neighbouring order-card controls that were on the screen
   );
   if (!first || !second) throw new Error('The demo store has fewer than two new orders waiting for acceptance');
   const sent = recordRequests(page);
-  await openApp(page);
-  await signIn(page);
-  await expect(tiles(page)).toHaveCount(6);
-  await page.locator('.tile', { hasText: 'Orders' }).click();
-  await page.locator('.status-tile[data-status="1"]').click();
+  await newOrders(page);
   const cards = page.locator('.order-card');
   const firstCard = page.locator(`.order-card[data-order-id="${first.id}"]`);
   const secondCard = page.locator(`.order-card[data-order-id="${second.id}"]`);

@@ -99,6 +99,13 @@ const control = (text: string, at: Box, onTap: () => void = () => {}): HTMLButto
   return made;
 };
 
+/** "Accept Order" at (16, 600), which a quick reply replaces in place by "Assign To Picker". */
+function acceptOrder(): HTMLButtonElement {
+  const picker = control('Assign To Picker', box(16, 600, 180));
+  const accept = control('Accept Order', box(16, 600, 380), () => accept.replaceWith(picker));
+  return accept;
+}
+
 beforeEach(() => {
   startHarness();
   layout = fakeLayout();
@@ -124,8 +131,7 @@ describe('the second tap of a double tap', () => {
   });
 
   it('does not act on a control that appeared in place of the tapped one, nor on the one that moved under the finger', () => {
-    const picker = control('Assign To Picker', box(16, 600, 180));
-    const accept = control('Accept Order', box(16, 600, 380), () => accept.replaceWith(picker));
+    const accept = acceptOrder();
     const rowFour = control('Stock of Alphonso Mango Drink', box(200, 469));
     const rowThree = control('Stock of Aloo Bhujia', box(200, 408), () => {
       // A message pushes the rows down by one.
@@ -162,8 +168,7 @@ describe('the second tap of a double tap', () => {
   });
 
   it('judges by the acting tap: swallowed taps do not stretch the time, and taps on the loading indicator do not count', () => {
-    const picker = control('Assign To Picker', box(16, 600, 180));
-    const accept = control('Accept Order', box(16, 600, 380), () => accept.replaceWith(picker));
+    const accept = acceptOrder();
     showScreen(accept);
     tapAt(60, 620);
     for (const _ of [1, 2]) {
@@ -229,8 +234,7 @@ describe('the second tap of a double tap', () => {
   });
 
   it('leaves a keyboard activation alone, and the next tap judged by the acting tap before it', () => {
-    const picker = control('Assign To Picker', box(16, 600, 180));
-    const accept = control('Accept Order', box(16, 600, 380), () => accept.replaceWith(picker));
+    const accept = acceptOrder();
     showScreen(accept);
     tapAt(60, 620);
     tapAt(60, 620, 0);
