@@ -169,14 +169,15 @@ test.describe('order notifications', () => {
     await expect.poll(() => sent.some((r) => r.endpoint === 'save-token.php')).toBe(true);
 
     const placed = await placeNotifiedOrder();
-    const banner = page.locator('.push-banner');
+    // The notice of it in the header bar.
+    const banner = page.locator('.push-line-open');
     await expect(banner).toBeVisible();
     await expect(banner).toHaveAttribute('data-order-id', String(placed));
     await banner.click();
     await expect
       .poll(() => sent.filter((r) => r.endpoint === 'orders.php').map((r) => field(r, 'status')))
       .toEqual(['1']);
-    await expect(banner).toHaveCount(0);
+    await expect(banner).toBeHidden();
   });
 });
 

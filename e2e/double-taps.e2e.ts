@@ -1,30 +1,9 @@
 // A double tap whose first tap gets a quick reply: the second tap lands on what the reply put under
 // the finger and must not act on it.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openApp, recordRequests, signIn, storeRows, test, tiles } from './fixtures.ts';
+import { boxOf, countTaps, newOrders, type Point } from './taps.ts';
 import { DOUBLE_TAP_MS } from '../src/shell/ghost-taps.ts';
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-async function boxOf(control: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  await control.scrollIntoViewIfNeeded();
-  const box = await control.boundingBox();
-  if (!box) throw new Error('The control is not drawn');
-  return box;
-}
-
-/** The times of the page's pointer-downs, read in the page itself. */
-async function countTaps(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(() => {
-    const times: number[] = [];
-    (window as unknown as { tapTimes: number[] }).tapTimes = times;
-    window.addEventListener('pointerdown', (event) => times.push(event.timeStamp), { capture: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { tapTimes: number[] }).tapTimes);
-}
 
 /** The text of the button under a point of the window, if any. */
 const buttonAt = (page: Page, at: Point) =>
@@ -49,11 +28,7 @@ test('a double tap on "Accept Order" accepts the order and opens no picker popup
   );
   if (!order) throw new Error('The demo store has no new order waiting for acceptance');
   const sent = recordRequests(page);
-  await openApp(page);
-  await signIn(page);
-  await expect(tiles(page)).toHaveCount(6);
-  await page.locator('.tile', { hasText: 'Orders' }).click();
-  await page.locator('.status-tile[data-status="1"]').click();
+  await newOrders(page);
   const card = page.locator(`.order-card[data-order-id="${order.id}"]`);
   // Its left half: "Assign To Picker" takes that place, "Assign To DeliveryBoy" the right one.
   const accept = await boxOf(card.getByRole('button', { name: 'Accept Order' }));
@@ -135,4 +110,67 @@ test('a double tap on a confirmation\'s "Delete" deletes one product and opens n
   expect(sent.slice(sentBefore).map((r) => r.endpoint)).toEqual(['delete-product.php', 'products.php']);
   expect(productCount()).toBe(before - 2);
   expect(storeRows('SELECT id FROM products WHERE title = ?', doomed)).toEqual([]);
+});
+
+test('a double tap on a popup\'s "×" closes it and acts on nothing of the list that it uncovers', async ({ page }) => {
+  const sent = recordRequests(page);
+  await newOrders(page);
+  const card = page.locator('.order-card').first();
+  await card.locator('.order-head').click();
+  const summary = page.locator('.popup:not([hidden])');
+  const close = await boxOf(summary.locator('.popup-close'));
+  const at = { x: close.x + close.width / 2, y: close.y + close.height / 2 };
+  const sentBefore = sent.length;
+
+  await doubleTap(page, at, async () => {
+    await summary.waitFor({ state: 'detached' }).catch(() => undefined);
+    await expect(page.locator('.popup:not([hidden])')).toHaveCount(0);
+    // A part of a card that acts is under the finger: the second tap has something to hit.
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.order-list [data-act]') != null, at),
+    ).toBe(true);
+  });
+  await page.waitForTimeout(DOUBLE_TAP_MS);
+  await expect(page.locator('.popup:not([hidden])')).toHaveCount(0);
+  expect(sent.slice(sentBefore)).toEqual([]);
+});
+
+test('a double tap on a dashboard tile opens its screen and acts on nothing of it', async ({ page }) => {
+  const switched = () => storeRows<{ id: number; in_stock: number }>('SELECT id, in_stock FROM products ORDER BY id');
+  const before = switched();
+  const sent = recordRequests(page);
+  await openApp(page);
+  await signIn(page);
+  await expect(tiles(page)).toHaveCount(6);
+  const inventoryTile = page.locator('.tile', { hasText: 'Inventory' });
+  const tile = await boxOf(inventoryTile);
+  // A control of the list that will lie where the tile is, found on a first visit.
+  await inventoryTile.click();
+  await expect(page.locator('.inventory-table tbody tr').first()).toBeVisible();
+  const at = await page.evaluate((t) => {
+    for (const control of document.querySelectorAll('.inventory-list :is(a, button, input, select)')) {
+      const { x, y, width, height } = control.getBoundingClientRect();
+      const middle = { x: x + width / 2, y: y + height / 2 };
+      const onTile = middle.x > t.x && middle.x < t.x + t.width && middle.y > t.y && middle.y < t.y + t.height;
+      if (onTile && control.contains(document.elementFromPoint(middle.x, middle.y))) return middle;
+    }
+    return undefined;
+  }, tile);
+  if (!at) throw new Error('No control of the inventory list lies where its tile is');
+  await page.locator('.header-logo').click();
+  await expect(tiles(page)).toHaveCount(6);
+  await page.waitForTimeout(DOUBLE_TAP_MS);
+  const sentBefore = sent.length;
+
+  await doubleTap(page, at, async () => {
+    await page.waitForFunction(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.inventory-list :is(a, button, input, select)') != null,
+      at,
+      { polling: 'raf' },
+    );
+  });
+  await page.waitForTimeout(DOUBLE_TAP_MS);
+  expect(sent.slice(sentBefore).map((r) => r.endpoint)).toEqual(['products.php']);
+  expect(switched()).toEqual(before);
+  await expect(page.locator('.popup:not([hidden])')).toHaveCount(0);
 });

@@ -8,7 +8,9 @@ const sidewaysScroll = (page: Page) =>
 test.describe('on a 360 px wide phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('a long unbroken reply text wraps and leaves no sideways scrolling', async ({ page }) => {
+  test('a long unbroken reply text wraps in its message area, moves nothing and leaves no sideways scrolling', async ({
+    page,
+  }) => {
     // The stand-in refuses a phone number that long, so the reply echoing one is played here.
     const number = '9'.repeat(600);
     await page.route('**/api-manager/forgot-password.php', (route) =>
@@ -17,12 +19,18 @@ test.describe('on a 360 px wide phone', () => {
     await openApp(page);
     await page.getByText('Forgot Password?').click();
     await page.getByPlaceholder('Phone Number').fill(number);
-    await page.getByRole('button', { name: 'Get Password' }).click();
-    await expect(page.locator('#error_msg')).toContainText(number);
+    const send = page.getByRole('button', { name: 'Get Password' });
+    const before = await send.boundingBox();
+    await send.click();
+    const area = page.locator('#error_msg');
+    await expect(area).toContainText(number);
     expect(await sidewaysScroll(page)).toBe(0);
-    const area = await page.locator('#error_msg').boundingBox();
-    expect(area?.width).toBeLessThanOrEqual(360);
-    expect(area?.height).toBeGreaterThan(200);
+    const box = await area.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(360);
+    // Many lines, within the area's own room: it scrolls inside, and the form stays where it was.
+    expect(await area.evaluate((element) => element.scrollHeight)).toBeGreaterThan(200);
+    expect(box?.height).toBeLessThan(100);
+    expect(await send.boundingBox()).toEqual(before);
   });
 
   test('a brand named by one long word wraps in its table cell', async ({ page }) => {
@@ -71,7 +79,7 @@ test.describe('on wide screens', () => {
   });
 });
 
-test('notification banners stack newest on top, clear of the menu button, and go after their time', async ({
+test('notices show in the header bar clear of its buttons, open newest on top, and go after their time', async ({
   page,
 }) => {
   await page.clock.install();
@@ -81,34 +89,58 @@ test('notification banners stack newest on top, clear of the menu button, and go
 
   const placed: number[] = [];
   const banners = page.locator('.push-banner');
-  for (const count of [1, 2]) {
+  const count = page.locator('.push-line-count');
+  for (const notices of [1, 2]) {
     await expect
       .poll(async () => {
         const order = (await admin('new-order')) as { order_id: number; notified: number };
         if (order.notified > 0) placed.push(order.order_id);
         return placed.length;
       })
-      .toBe(count);
-    await expect(banners).toHaveCount(count);
+      .toBe(notices);
+    await expect(count).toHaveText(String(notices));
   }
+  await expect(page.locator('.push-line-open')).toHaveAttribute('data-order-id', String(placed[1]));
+  // Nothing of the header bar is covered: each of its buttons is what a tap at its middle reaches.
+  const reached = () =>
+    page.locator('.header-bar button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      }),
+    );
+  expect(await reached()).toEqual([true, true]);
+  const line = await page.locator('.push-line').boundingBox();
+  expect(line && line.y + line.height <= 56).toBe(true);
+
+  await count.click();
   const shownOrder = await banners.evaluateAll((all) => all.map((b) => (b as HTMLElement).dataset['orderId']));
   expect(shownOrder).toEqual([...placed].reverse().map(String));
   const [newer, older] = await Promise.all([banners.nth(0).boundingBox(), banners.nth(1).boundingBox()]);
   expect(newer && older && newer.y + newer.height <= older.y).toBe(true);
 
-  // The menu button stays reachable while they show, and the menu opens over them.
-  const menu = page.getByRole('button', { name: 'Menu' });
-  const menuIsHit = () =>
-    menu.evaluate((button) => {
-      const box = button.getBoundingClientRect();
-      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-    });
-  expect(await menuIsHit()).toBe(true);
-  await menu.click();
+  // A swipe follows the pointer only while it is pressed: dragged off the notice and released far
+  // below it, it is over, and the pointer passing by later moves nothing.
+  const box = await banners.nth(0).boundingBox();
+  if (!box) throw new Error('The newest notice is not drawn');
+  const middle = box.y + box.height / 2;
+  await page.mouse.move(box.x + 40, middle);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 70, middle, { steps: 3 });
+  await page.mouse.move(box.x + 70, middle + 400, { steps: 3 });
+  await page.mouse.up();
+  await page.mouse.move(box.x + 220, middle, { steps: 5 });
+  expect(await banners.nth(0).evaluate((banner) => (banner as HTMLElement).style.transform)).toBe('');
+  await expect(banners).toHaveCount(2);
+
+  // A tap on the screen closes the panel, and the menu opens over the line.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('.push-panel')).toBeHidden();
   await expect(page.locator('.side-menu')).toBeInViewport();
   await page.locator('.side-menu').getByRole('button', { name: 'Orders' }).click();
   await expect(page.locator('.order-card').first()).toBeVisible();
-  await expect(banners).toHaveCount(2);
+  await expect(count).toHaveText('2');
   await page.clock.fastForward(8000);
   await expect(banners).toHaveCount(0);
+  await expect(page.locator('.push-line')).toBeHidden();
 });

@@ -170,8 +170,9 @@ test('a tapped new-order notification opens the list of status 1 with the new or
   await statusOverview(page);
   await expect.poll(() => sent.some((r) => r.endpoint === 'save-token.php')).toBe(true);
   const placed = await placeNotifiedOrder();
-  const banner = page.locator(`.push-banner[data-order-id="${placed}"]`);
-  await banner.click();
+  // Its notice in the panel that the header line's count opens.
+  await page.locator('.push-line-count').click();
+  await page.locator(`.push-banner[data-order-id="${placed}"]`).click();
   await expect(cardOf(page, placed).getByRole('button', { name: 'Accept Order' })).toBeVisible();
   expect(await cardIds(page)).toEqual(ordersIn(1).map((o) => o.id));
   expect(lastListStatus(sent)).toBe('1');

@@ -58,7 +58,7 @@ async function closeMenu(page: Page): Promise<void> {
 async function notifyNewOrder(page: Page, context: WalkContext): Promise<void> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const placed = (await context.admin('new-order')) as { order_id: number; notified: number };
-    if (placed.notified > 0) return page.locator(`.push-banner[data-order-id="${placed.order_id}"]`).waitFor();
+    if (placed.notified > 0) return page.locator(`.push-line-open[data-order-id="${placed.order_id}"]`).waitFor();
     await page.waitForTimeout(100);
   }
 }
@@ -101,14 +101,22 @@ export async function walkScreens(page: Page, context: WalkContext, visit: Visit
   await visit('side-menu');
   await closeMenu(page);
 
-  // Three orders: two banners, and the line that counts the one they no longer show.
+  // Three orders: the header line with the newest and their count, then the panel that the count
+  // opens, with two notices and the line that counts the one they no longer show.
   for (let order = 0; order < 3; order++) await notifyNewOrder(page, context);
+  await visit('notification-line');
+  await page.locator('.push-line-count').click();
   await visible(page, '.push-banners-more');
   await visit('notification-banners');
-  // Dismissed by their close controls, newest first, so they cover nothing further on; the line goes with the last.
-  for (let left = await page.locator('.push-banner').count(); left > 0; left--) {
-    await page.locator('.push-banner-close').first().click();
-  }
+  // Dismissed by their close controls, newest first, unless their time ran out meanwhile; the
+  // header line goes with the last.
+  const close = page.locator('.push-banner-close');
+  while ((await close.count()) > 0)
+    await close
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+  await page.locator('.push-line').waitFor({ state: 'hidden' });
 
   await walkOrders(page, visit);
   await walkInventory(page, visit);

@@ -438,6 +438,7 @@ const sendsNothing = new Set([
   'confirmDelete',
   'showCatalogueScreen',
   'labelled',
+  'labelledWarned',
   'columnForm',
   'fillSelector',
   'selector',

@@ -6,9 +6,20 @@ import { sendOnSubmit } from '../shell/form-submit.ts';
 import { go } from '../shell/go.ts';
 import { shownField } from '../shell/reply.ts';
 import { askQuestion } from '../shell/question.ts';
-import { fieldWarning, hideLoader, messageArea, showLoader, showScreen, writeMessage } from '../shell/screen.ts';
+import {
+  fieldWarning,
+  hideLoader,
+  messageBand,
+  showLoader,
+  showScreen,
+  warningRoom,
+  writeMessage,
+} from '../shell/screen.ts';
 import { clearSignIn, identity, storeSignIn } from '../shell/session.ts';
 import { addEntry, entry, setRootMarker } from '../shell/trail.ts';
+
+const NO_PHONE = 'Please Enter Phone Number';
+const NO_PASSWORD = 'Please Enter password';
 
 // The fields of the login screen or the reminder screen showing now.
 let phoneField: HTMLInputElement | undefined;
@@ -68,9 +79,15 @@ export function login_page(): void {
       'section',
       { class: 'login-screen' },
       logo(),
-      h('h1', null, 'Manager Login'),
-      messageArea('error_msg'),
-      sendingForm(login, phoneField, passwordField, h('button', { type: 'submit', class: 'button-primary' }, 'Log in')),
+      messageBand('error_msg', 'Manager Login'),
+      sendingForm(
+        login,
+        warningRoom(phoneField, NO_PHONE),
+        phoneField,
+        warningRoom(passwordField, NO_PASSWORD),
+        passwordField,
+        h('button', { type: 'submit', class: 'button-primary' }, 'Log in'),
+      ),
       link('Forgot Password?', () => go.ForgetPassword()),
     ),
   );
@@ -86,8 +103,7 @@ export function ForgetPassword(): void {
       'section',
       { class: 'login-screen' },
       logo(),
-      h('h1', null, 'Forgot Password'),
-      messageArea('error_msg'),
+      messageBand('error_msg', 'Forgot Password'),
       sendingForm(
         DoForgetPassword,
         phoneField,
@@ -120,8 +136,8 @@ export function login(): void {
   const password = passwordField;
   if (!phone || !password) return;
   writeMessage('error_msg', '');
-  if (phone.value === '') return fieldWarning(phone, 'Please Enter Phone Number');
-  if (password.value === '') return fieldWarning(password, 'Please Enter password');
+  if (phone.value === '') return fieldWarning(phone, NO_PHONE);
+  if (password.value === '') return fieldWarning(password, NO_PASSWORD);
   postForText(
     'login-check.php',
     [

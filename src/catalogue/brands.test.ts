@@ -74,7 +74,8 @@ describe('the brand list', () => {
     ]);
     expect(messageText('msg')).toBe('Brand added successfully');
     expect(content().querySelector('.header-bar')).not.toBeNull();
-    expect(screenText()).toContain('Brands Add Brands');
+    // The message lies over the heading, in one band above the button.
+    expect(screenText()).toContain('Brands Brand added successfully Add Brands');
 
     button('Edit Chai Bagan').click();
     expect(platform.http.last('edit-brand.php').fields.slice(3)).toEqual([['id', '4']]);

@@ -4,9 +4,17 @@ import { post, postFiles } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { columnForm, fillSelector, labelled, selector, showCatalogueScreen, showNamedList } from './controls.ts';
+import {
+  columnForm,
+  fillSelector,
+  labelled,
+  labelledWarned,
+  selector,
+  showCatalogueScreen,
+  showNamedList,
+} from './controls.ts';
 import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 
 interface BrandForm {
@@ -37,6 +45,9 @@ export function brands(msg?: string): void {
   });
 }
 
+const NO_CATEGORY = 'Please Select Category';
+const NO_NAME = 'Please Enter Brand Name';
+
 function nameField(value = ''): HTMLInputElement {
   return h('input', { type: 'text', placeholder: 'Brand Name', value });
 }
@@ -48,12 +59,11 @@ function brandScreen(heading: string, current: BrandForm, onSubmit: () => void):
     h(
       'main',
       { class: 'catalogue-screen' },
-      h('h1', null, heading),
-      messageArea('error_msg'),
+      messageBand('error_msg', heading),
       columnForm(
         onSubmit,
-        labelled('Category', current.category),
-        labelled('Brand Name', current.name),
+        labelledWarned('Category', current.category, NO_CATEGORY),
+        labelledWarned('Brand Name', current.name, NO_NAME),
         current.logo && labelled('Image', current.logo.element, current.logo.input),
         h('button', { type: 'submit', class: 'button-primary' }, 'Submit'),
       ),
@@ -74,11 +84,11 @@ export function addBrands(): void {
 /** The form's tests in order; the first that fails sets its warning. */
 function passesTests(current: BrandForm): boolean {
   if (current.category.value === '') {
-    fieldWarning(current.category, 'Please Select Category');
+    fieldWarning(current.category, NO_CATEGORY);
     return false;
   }
   if (current.name.value === '') {
-    fieldWarning(current.name, 'Please Enter Brand Name');
+    fieldWarning(current.name, NO_NAME);
     return false;
   }
   return true;

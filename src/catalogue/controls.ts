@@ -6,7 +6,7 @@ import { parts } from '../shell/go.ts';
 import { sendOnSubmit } from '../shell/form-submit.ts';
 import { carried, equals, field, rows, shown, shownField } from '../shell/reply.ts';
 import { confirmDelete } from './confirm.ts';
-import { messageArea, showScreen } from '../shell/screen.ts';
+import { messageBand, showScreen, warningRoom } from '../shell/screen.ts';
 
 let nextId = 0;
 
@@ -23,6 +23,12 @@ export function showCatalogueScreen(...children: Child[]): void {
 export function labelled(text: string, control: HTMLElement, target: HTMLElement = control): HTMLElement[] {
   if (!target.id) target.id = `field-${++nextId}`;
   return [h('label', { class: 'form-label', htmlFor: target.id }, text), control];
+}
+
+/** A label above its field, and between them the room of the warnings that the field's checks may set. */
+export function labelledWarned(text: string, control: HTMLElement, ...warnings: string[]): HTMLElement[] {
+  const [label, field] = labelled(text, control);
+  return [label as HTMLElement, warningRoom(control, ...warnings), field as HTMLElement];
 }
 
 /** A one-column form whose submit (button or enter key) runs `onSubmit`, unless a request is out. */
@@ -183,8 +189,7 @@ export function showNamedList(reply: unknown, msg: string | undefined, list: Nam
     h(
       'main',
       { class: 'catalogue-screen' },
-      messageArea('msg', msg ?? ''),
-      h('h1', null, list.heading),
+      messageBand('msg', list.heading, msg ?? ''),
       h('button', { type: 'button', class: 'button-primary', on: { click: () => openAdd() } }, addText),
       table,
     ),

@@ -4,7 +4,7 @@ import { post } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { messageArea, writeMessage } from '../shell/screen.ts';
+import { messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { showCatalogueScreen } from './controls.ts';
 
@@ -90,8 +90,7 @@ function openDrillDown(use: DrillDownUse): void {
       h(
         'main',
         { class: 'catalogue-screen drilldown' },
-        messageArea('error_msg'),
-        h('h1', null, 'Choose Category to continue'),
+        messageBand('error_msg', 'Choose Category to continue'),
         categorySelector(1, rows(reply, 'cat'), use),
         drill.slots[2],
         drill.slots[3],

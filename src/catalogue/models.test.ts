@@ -83,7 +83,7 @@ describe('the model list', () => {
       ['Filter Blend', 'Kaveri Estates', ''],
     ]);
     expect(messageText('msg')).toBe('Model added successfully');
-    expect(screenText()).toContain('Models Add Model');
+    expect(screenText()).toContain('Models Model added successfully Add Model');
     button('Edit Filter Blend').click();
     expect(platform.http.last('edit-model.php').fields.slice(3)).toEqual([['id', '9']]);
   });

@@ -4,9 +4,9 @@ import { post, postFiles } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { columnForm, fillSelector, labelled, selector, showCatalogueScreen, showNamedList } from './controls.ts';
+import { columnForm, fillSelector, labelledWarned, selector, showCatalogueScreen, showNamedList } from './controls.ts';
 
 interface ModelForm {
   readonly category: HTMLSelectElement;
@@ -36,6 +36,10 @@ export function models(msg?: string): void {
   });
 }
 
+const NO_CATEGORY = 'Please Select Category';
+const NO_BRAND = 'Please Select Brand';
+const NO_NAME = 'Enter Model Name';
+
 /** Builds a model form (it has no heading) and makes it the form showing now. */
 function modelScreen(current: ModelForm, onSubmit: () => void): void {
   form = current;
@@ -44,12 +48,12 @@ function modelScreen(current: ModelForm, onSubmit: () => void): void {
     h(
       'main',
       { class: 'catalogue-screen' },
-      messageArea('error_msg'),
+      messageBand('error_msg'),
       columnForm(
         onSubmit,
-        labelled('Category', current.category),
-        labelled('Brand', current.brand),
-        labelled('Model Name', current.name),
+        labelledWarned('Category', current.category, NO_CATEGORY),
+        labelledWarned('Brand', current.brand, NO_BRAND),
+        labelledWarned('Model Name', current.name, NO_NAME),
         h('button', { type: 'submit', class: 'button-primary' }, 'Submit'),
       ),
     ),
@@ -84,9 +88,9 @@ export function catBrand(categoryId: string): void {
 /** The form's tests in order; the first that fails sets its warning. */
 function passesTests(current: ModelForm): boolean {
   const tests: [HTMLInputElement | HTMLSelectElement, string][] = [
-    [current.category, 'Please Select Category'],
-    [current.brand, 'Please Select Brand'],
-    [current.name, 'Enter Model Name'],
+    [current.category, NO_CATEGORY],
+    [current.brand, NO_BRAND],
+    [current.name, NO_NAME],
   ];
   const failing = tests.find(([control]) => control.value === '');
   if (failing) fieldWarning(...failing);

@@ -6,7 +6,7 @@ import { h, type Child } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
 import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, messageArea, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, messageBand, warningRoom, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { confirmDelete } from './confirm.ts';
 import { iconButton, showCatalogueScreen, storedChoice } from './controls.ts';
@@ -58,9 +58,9 @@ function textArea(placeholder: string, value = ''): HTMLTextAreaElement {
   return h('textarea', { id: fieldId(), placeholder, value, rows: 3, attrs: { 'aria-label': placeholder } });
 }
 
-/** A label above its field. */
-function labelled(text: string, control: HTMLElement): Child[] {
-  return [h('label', { htmlFor: control.id }, text), control];
+/** A label above its field, and between them the room of the warnings that its checks may set, if any. */
+function labelled(text: string, control: HTMLElement, ...warnings: string[]): Child[] {
+  return [h('label', { htmlFor: control.id }, text), warnings.length > 0 && warningRoom(control, ...warnings), control];
 }
 
 function brandSelector(brandRows: readonly unknown[], stored: unknown): HTMLSelectElement {
@@ -230,7 +230,7 @@ function droppedPictures(files: readonly File[]): HTMLElement | false {
 /** Title, brand with its name field, the model area with its name field, size and the texts. */
 function commonFields(f: ProductForm): Child[] {
   return [
-    labelled('Product Title', f.title),
+    labelled('Product Title', f.title, TITLE_RULE),
     labelled('Brand', f.brand),
     f.otherBrand,
     f.modelArea,
@@ -269,14 +269,14 @@ export function addProduct_2(categoryId: string): void {
       h(
         'main',
         { class: 'catalogue-screen product-form' },
-        h('h1', null, 'New Product'),
-        messageArea('error_msg'),
+        messageBand('error_msg', 'New Product'),
         commonFields(f),
         labelled('Short Description', line1),
         line2,
         line3,
         line4,
         h('label', { htmlFor: choosers[0]?.input.id ?? '' }, 'Images'),
+        choosers[0] && warningRoom(choosers[0].input, PICTURE_RULE),
         choosers.map((chooser) => chooser.element),
         submitButton(saveProduct),
       ),
@@ -371,8 +371,7 @@ function openEditForm(productId: string, kept: UnsavedChanges | undefined): void
       h(
         'main',
         { class: 'catalogue-screen product-form' },
-        messageArea('error_msg'),
-        h('h1', null, 'Edit Product'),
+        messageBand('error_msg', 'Edit Product'),
         h(
           'p',
           { class: 'product-category' },

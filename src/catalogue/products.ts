@@ -3,7 +3,7 @@ import { post } from '../shell/channel.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { messageArea, writeMessage } from '../shell/screen.ts';
+import { messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { listTable, rowActions, showCatalogueScreen } from './controls.ts';
 
@@ -31,13 +31,8 @@ export function products(msg?: string): void {
       h(
         'main',
         { class: 'catalogue-screen' },
-        messageArea('msg', message),
-        h(
-          'div',
-          { class: 'catalogue-heading' },
-          h('h1', null, 'Products'),
-          h('button', { type: 'button', class: 'button-primary', on: { click: () => go.addProduct() } }, 'Add Product'),
-        ),
+        messageBand('msg', 'Products', message),
+        h('button', { type: 'button', class: 'button-primary', on: { click: () => go.addProduct() } }, 'Add Product'),
         listTable(['Product', 'Action'], rows(reply, 'data').map(productRow)),
       ),
     );

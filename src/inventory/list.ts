@@ -4,7 +4,7 @@ import { h } from '../shell/dom.ts';
 import { sendOnSubmit } from '../shell/form-submit.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { messageBand, showScreen, writeMessage } from '../shell/screen.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { showMessageForAWhile } from './message-timer.ts';
 
@@ -49,7 +49,7 @@ function showInventoryList(reply: unknown, categoryId: string | undefined, searc
     h(
       'main',
       { class: 'inventory-list' },
-      h('div', { class: 'inventory-heading' }, h('h1', null, 'Manage Inventory'), messageArea('msg')),
+      messageBand('msg', 'Manage Inventory'),
       categorySelector,
       // A form, so the keyboard's Enter/Go key searches as the button does.
       h(

@@ -5,7 +5,7 @@ import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
 import { sendOnSubmit } from '../shell/form-submit.ts';
 import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, messageBand, showScreen, warningRoom, writeMessage } from '../shell/screen.ts';
 import { addEntry, entry } from '../shell/trail.ts';
 import { inventory } from './list.ts';
 
@@ -65,8 +65,7 @@ function showPriceScreen(productId: string, reply: unknown): void {
     h(
       'main',
       { class: 'price-screen' },
-      messageArea('error_msg'),
-      h('h1', null, 'Inventory'),
+      messageBand('error_msg', 'Inventory'),
       h('label', { class: 'field-label', htmlFor: 'inventory-outlet' }, 'Select Outlet'),
       outlet,
       size ?? h('input', { type: 'hidden', name: 'size', value: ONE_SIZE }),
@@ -130,13 +129,18 @@ function buildForm(
       on: { submit: sendOnSubmit(submit) },
     },
     h('label', { class: 'field-label', htmlFor: sellingField.id }, 'Selling Price'),
+    warningRoom(sellingField, NO_SELLING_PRICE),
     sellingField,
     h('label', { class: 'field-label', htmlFor: mrpField.id }, 'MRP'),
+    warningRoom(mrpField, NO_MRP),
     mrpField,
     [...hidden.values()],
     h('button', { type: 'submit', class: 'button-primary' }, 'Submit'),
   );
 }
+
+const NO_SELLING_PRICE = 'Please Enter Selling Price';
+const NO_MRP = 'Please Enter MRP Price';
 
 // A price is sent as typed; the decimal keyboard only makes typing it easier.
 function priceField(label: string, name: string, value: string): HTMLInputElement {
@@ -146,11 +150,11 @@ function priceField(label: string, name: string, value: string): HTMLInputElemen
 /** The first empty price field gets its warning; true when both hold a text. */
 function pricesGiven(form: PriceForm): boolean {
   if (form.sellingPrice.value === '') {
-    fieldWarning(form.sellingPrice, 'Please Enter Selling Price');
+    fieldWarning(form.sellingPrice, NO_SELLING_PRICE);
     return false;
   }
   if (form.mrp.value === '') {
-    fieldWarning(form.mrp, 'Please Enter MRP Price');
+    fieldWarning(form.mrp, NO_MRP);
     return false;
   }
   return true;

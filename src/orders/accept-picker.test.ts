@@ -126,7 +126,8 @@ describe('the picker popup', () => {
     byText('Submit', '[data-popup="picker-17"] button').click();
     const warnings = content().querySelectorAll('.field-warning');
     expect([...warnings].map((w) => w.textContent)).toEqual(['Please Select Picker']);
-    expect(warnings[0]?.nextElementSibling).toBe(popup.querySelector('select'));
+    // In the selector's room, just above it.
+    expect(warnings[0]?.parentElement?.nextElementSibling).toBe(popup.querySelector('select'));
     expect(document.activeElement).toBe(popup.querySelector('select'));
     expect(platform.http.endpoints).not.toContain('picker-assign.php');
   });

@@ -102,7 +102,8 @@ describe('the dispatch', () => {
     boyPopup('8').submit();
     const warnings = content().querySelectorAll('.field-warning');
     expect([...warnings].map((w) => w.textContent)).toEqual(['Please Select Delivery Boy']);
-    expect(warnings[0]?.nextElementSibling).toBe(boyPopup('8').select);
+    // In the selector's room, just above it.
+    expect(warnings[0]?.parentElement?.nextElementSibling).toBe(boyPopup('8').select);
     expect(document.activeElement).toBe(boyPopup('8').select);
     expect(sentTo('dispatch.php')).toHaveLength(0);
   });

@@ -4,13 +4,15 @@ import { post } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { go } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, modal_close, popup, showPopup } from '../shell/screen.ts';
+import { fieldWarning, modal_close, popup, showPopup, warningRoom } from '../shell/screen.ts';
 import { deliveryBoyPopup, finalAmountPopup } from './popup-names.ts';
 
 interface DispatchForm {
   readonly deliveryBoy: HTMLSelectElement;
   readonly tranId: HTMLInputElement;
 }
+
+const NO_DELIVERY_BOY = 'Please Select Delivery Boy';
 
 // The fields of each delivery boy popup, found again through the popup itself.
 const forms = new WeakMap<HTMLElement, DispatchForm>();
@@ -31,6 +33,7 @@ function showDeliveryBoyPopup(orderId: string, reply: unknown, tranId: string): 
   const shownPopup = showPopup(
     deliveryBoyPopup(orderId),
     h('h2', { class: 'popup-heading' }, 'Select Delivery Boy'),
+    warningRoom(deliveryBoy, NO_DELIVERY_BOY),
     deliveryBoy,
     tranIdField,
     h('button', { type: 'button', class: 'button-primary', on: { click: () => dispatch(orderId) } }, 'Submit'),
@@ -60,7 +63,7 @@ export function dispatch(orderId: string): void {
   const form = shownPopup && forms.get(shownPopup);
   if (!form) return;
   const chosen = form.deliveryBoy.value;
-  if (chosen === '') return fieldWarning(form.deliveryBoy, 'Please Select Delivery Boy');
+  if (chosen === '') return fieldWarning(form.deliveryBoy, NO_DELIVERY_BOY);
   post(
     'dispatch.php',
     [

@@ -5,7 +5,7 @@ import { post } from '../shell/channel.ts';
 import { h } from '../shell/dom.ts';
 import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
-import { messageArea, showScreen } from '../shell/screen.ts';
+import { messageBand, showScreen } from '../shell/screen.ts';
 import { finalAmount } from './final-amount.ts';
 import { itemTitle, stockMark } from './item-line.ts';
 
@@ -37,8 +37,7 @@ export function selfPackeOrder(orderId: string): void {
       h(
         'main',
         { class: 'packing' },
-        messageArea('msg'),
-        h('h1', null, `Order ID :${orderId}`),
+        messageBand('msg', `Order ID :${orderId}`),
         h('ul', { class: 'packing-items' }, rows(reply, 'data').map(itemLine)),
         h(
           'button',

@@ -2,11 +2,12 @@
 import { h } from '../shell/dom.ts';
 import { post } from '../shell/channel.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
-import { fieldWarning, popup, showPopup, writeMessage } from '../shell/screen.ts';
+import { fieldWarning, popup, showPopup, warningRoom, writeMessage } from '../shell/screen.ts';
 import { addEntry, entry } from '../shell/trail.ts';
 import { go } from '../shell/go.ts';
 
 const pickerPopup = (orderId: string): string => `picker-${orderId}`;
+const NO_PICKER = 'Please Select Picker';
 
 function pickerOption(picker: unknown): HTMLOptionElement {
   return h('option', { value: carried(field(picker, 'id')) }, shown(field(picker, 'name')));
@@ -26,6 +27,7 @@ export function assignPicker(orderId: string): void {
     showPopup(
       pickerPopup(orderId),
       h('h2', { class: 'popup-heading' }, 'Select Picker'),
+      warningRoom(choice, NO_PICKER),
       choice,
       h('button', { type: 'button', class: 'button-primary', on: { click: () => doPickerAssign(orderId) } }, 'Submit'),
     );
@@ -35,7 +37,7 @@ export function assignPicker(orderId: string): void {
 export function doPickerAssign(orderId: string): void {
   const choice = popup(pickerPopup(orderId))?.querySelector('select');
   if (!choice) return;
-  if (choice.value === '') return fieldWarning(choice, 'Please Select Picker');
+  if (choice.value === '') return fieldWarning(choice, NO_PICKER);
   post(
     'picker-assign.php',
     [

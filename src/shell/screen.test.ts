@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { content, screenText, settle, startHarness, type } from '../../test/app-harness.ts';
 import type { FakePlatform } from '../../test/fake-platform.ts';
 import { h } from './dom.ts';
+import { bannerStack, showBanner } from './platform/web/push-banner.ts';
 import { go } from './go.ts';
 import { openStore } from './session.ts';
 import { appurl, onBackKeyDown } from './trail.ts';
@@ -15,8 +16,9 @@ import {
   showPopup,
   showLoader,
   showScreen,
+  warningRoom,
   writeMessage,
-  messageArea,
+  messageBand,
 } from './screen.ts';
 
 let platform: FakePlatform;
@@ -183,6 +185,22 @@ describe('the loading indicator', () => {
   });
 });
 
+describe('the loading indicator', () => {
+  it('makes the notices of new orders inert with the rest of the page, also those that come while it shows', () => {
+    bannerStack(document);
+    showScreen(h('button', { type: 'button' }, 'Accept Order'));
+    showLoader();
+    showBanner(document, { title: 'New Order', body: 'Order #44 for Rs. 90.00', order_id: '44' }, () => {});
+    const notice = document.querySelector('.push-line-open');
+    expect([notice?.closest('[inert]'), content().closest('[inert]')]).toEqual([
+      document.querySelector('.push-banners'),
+      content(),
+    ]);
+    hideLoader();
+    expect(notice?.closest('[inert]')).toBeNull();
+  });
+});
+
 describe('field warnings', () => {
   it('replace every earlier one, sit just above their field and focus it', () => {
     const title = h('input', { type: 'text', placeholder: 'Title' });
@@ -201,16 +219,47 @@ describe('field warnings', () => {
     expect(title.hasAttribute('aria-invalid')).toBe(false);
     expect(warnings[0]?.getAttribute('role')).toBe('alert');
   });
+
+  it("go into their field's room, which stays, sized by the longest warning, when a warning goes", () => {
+    const title = h('input', { type: 'text', placeholder: 'Title' });
+    const size = h('input', { type: 'text', placeholder: 'sizes' });
+    const titleRoom = warningRoom(title, 'Too short', 'Title can not be blank');
+    const sizeRoom = warningRoom(size, 'Please Enter Size');
+    showScreen(h('form', null, titleRoom, title, h('label', null, 'Size'), sizeRoom, size));
+    const shape = () => [...content().querySelectorAll('form > *')].map((part) => part.className || part.tagName);
+    const before = shape();
+    expect(titleRoom.dataset['room']).toBe('Title can not be blank');
+    // An empty room shows no text: its sizing copy is drawn by the stylesheet only.
+    expect(screenText()).toBe('Size');
+
+    fieldWarning(title, 'Too short');
+    expect([...titleRoom.children].map((w) => w.textContent)).toEqual(['Too short']);
+    fieldWarning(size, 'Please Enter Size');
+    expect(titleRoom.children).toHaveLength(0);
+    expect([...sizeRoom.children].map((w) => w.textContent)).toEqual(['Please Enter Size']);
+    expect(size.getAttribute('aria-describedby')).toBe(sizeRoom.firstElementChild?.id);
+    expect(shape()).toEqual(before);
+  });
 });
 
 describe('message areas', () => {
   it('take the text of the screen showing now, and nothing shows on a screen without that area', () => {
-    showScreen(messageArea('msg', 'Saved'));
+    showScreen(messageBand('msg', undefined, 'Saved'));
     writeMessage('error_msg', 'Please login again');
     expect(screenText()).toBe('Saved');
     writeMessage('msg', '<b>bold</b>');
     expect(content().querySelector('#msg')?.textContent).toBe('<b>bold</b>');
     expect(content().querySelector('b')).toBeNull();
+  });
+
+  it('share their band with the heading, which stays in the page under a message', () => {
+    showScreen(h('main', null, messageBand('error_msg', 'New Brand'), h('form')));
+    const band = content().querySelector('main > .message-band');
+    expect([...(band?.children ?? [])].map((part) => part.tagName)).toEqual(['H1', 'DIV']);
+    writeMessage('error_msg', 'Brand Name Already Exists');
+    writeMessage('error_msg', '');
+    expect(screenText()).toBe('New Brand');
+    expect(band?.querySelector('#error_msg')?.getAttribute('role')).toBe('status');
   });
 });
 
@@ -223,15 +272,15 @@ describe('bringing into view', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
       scrolled.push(this.className === 'field-warning' ? 'field-warning' : this.id);
     });
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => scrolled.push('window'));
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('a message written into an area, not an emptied one nor one of another screen', () => {
-    showScreen(h('form', null, messageArea('error_msg'), h('input', { type: 'text' })));
+  it('not a message: its band is always in view, and the screen stays where it is', () => {
+    showScreen(h('form', null, messageBand('error_msg'), h('input', { type: 'text' })));
     writeMessage('error_msg', 'Brand name can not be blank');
     writeMessage('error_msg', '');
-    writeMessage('msg', 'Saved');
-    expect(scrolled).toEqual(['error_msg']);
+    expect(scrolled).toEqual([]);
   });
 
   it('a field warning and then its field, after the field has the focus', () => {

@@ -67,9 +67,20 @@ export function hideLoader(): void {
   if (lost && returnTo?.isConnected && !returnTo.closest('[inert], [hidden]')) returnTo.focus();
 }
 
-/** A message area of a screen, holding `text`. */
-export function messageArea(id: MessageAreaId, text = ''): HTMLElement {
-  return h('div', { id, class: `message message-${id}`, attrs: { role: 'status', 'aria-live': 'polite' } }, text);
+/**
+ * The head of a screen: its heading, if it has one, and its message area `id` holding `text`, in
+ * one band. The band keeps the room of a two-line message from the start and stands just below
+ * the header bar however far the screen is scrolled (the stylesheet), and a message lies over the
+ * heading. So a message that comes or goes moves nothing on the screen, and is seen wherever the
+ * manager is. The band goes straight into the screen's outermost element, within which it sticks.
+ */
+export function messageBand(id: MessageAreaId, heading?: string, text = ''): HTMLElement {
+  return h(
+    'div',
+    { class: 'message-band' },
+    heading !== undefined && h('h1', null, heading),
+    h('div', { id, class: `message message-${id}`, attrs: { role: 'status', 'aria-live': 'polite' } }, text),
+  );
 }
 
 /**
@@ -81,15 +92,12 @@ function bringIntoView(...elements: Element[]): void {
 }
 
 /**
- * Writes a text into the named message area of the screen showing now, replacing its earlier text,
- * and brings the area into view: a reply to a tap far down a long form must not go unseen.
- * A screen without that area shows nothing.
+ * Writes a text into the named message area of the screen showing now, replacing its earlier text.
+ * The area's band is always in view, so nothing scrolls. A screen without that area shows nothing.
  */
 export function writeMessage(id: MessageAreaId, text: string): void {
   const area = content().querySelector<HTMLElement>(`#${id}`);
-  if (!area) return;
-  area.textContent = text;
-  if (text !== '') bringIntoView(area);
+  if (area) area.textContent = text;
 }
 
 // The control that had the focus when each popup opened; the focus goes back there when it closes.
@@ -221,9 +229,25 @@ function describedBy(field: Element, id: string, on: boolean): void {
   else field.removeAttribute('aria-describedby');
 }
 
+// The warning room of each field that has one.
+const warningRooms = new WeakMap<HTMLElement, HTMLElement>();
+
 /**
- * A field warning: removes every earlier one on the screen, sets the text just above the field,
- * and gives the field the focus. The warning describes its field and is announced.
+ * The room of a field's warnings, for the screen to place just above the field (or above the part
+ * of the screen that holds it): kept free from the start and as tall as the longest of `warnings`,
+ * the texts that the field's checks may set, so that a warning that comes or goes moves nothing.
+ */
+export function warningRoom(field: HTMLElement, ...warnings: string[]): HTMLElement {
+  const longest = warnings.reduce((longer, text) => (text.length > longer.length ? text : longer), '');
+  const room = h('div', { class: 'field-warning-room', attrs: { 'data-room': longest } });
+  warningRooms.set(field, room);
+  return room;
+}
+
+/**
+ * A field warning: removes every earlier one on the screen, sets the text just above the field, in
+ * the field's warning room when it has one, and gives the field the focus. The warning describes
+ * its field and is announced.
  */
 export function fieldWarning(field: HTMLElement, text: string): void {
   for (const earlier of content().querySelectorAll('.field-warning')) {
@@ -235,7 +259,9 @@ export function fieldWarning(field: HTMLElement, text: string): void {
   }
   const id = `field-warning-${++warningCount}`;
   const warning = h('div', { id, class: 'field-warning', attrs: { role: 'alert' } }, text);
-  field.before(warning);
+  const room = warningRooms.get(field);
+  if (room?.isConnected) room.append(warning);
+  else field.before(warning);
   describedBy(field, id, true);
   field.setAttribute('aria-invalid', 'true');
   field.focus();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BANNER_MS } from './push-banner.ts';
+import { BANNER_MS, noticeLine } from './push-banner.ts';
 import { randomToken, TOKEN_KEY, webPushClient, type NoticeStream, type PushEnvironment } from './push.ts';
 
 const PUSHURL = 'http://127.0.0.1:8080/push/events';
@@ -38,7 +38,10 @@ const notice = (title: string, body: string, order_id: unknown = 17) => JSON.str
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'content' }));
+  document.body.replaceChildren(
+    Object.assign(document.createElement('div'), { id: 'content' }),
+    Object.assign(document.createElement('div'), { id: 'loader', hidden: true }),
+  );
 });
 afterEach(() => vi.useRealTimers());
 
@@ -119,12 +122,12 @@ describe('notification banner', () => {
 
     const [banner, ...more] = banners();
     expect(more).toEqual([]);
-    expect(banner?.getAttribute('role')).toBe('alert');
     expect(banner?.dataset['orderId']).toBe('21');
     expect(banner?.querySelector('.push-banner-title')?.textContent).toBe(`New order ${markup}`);
     expect(banner?.querySelector('.push-banner-body')?.textContent).toBe(markup);
-    expect(banner?.querySelector('img')).toBeNull();
-    // Outside the content area, in the stack of banners.
+    expect(document.querySelector('.push-banners img')).toBeNull();
+    // Heard as it comes; outside the content area, in the stack of notices.
+    expect(document.querySelector('.push-banners [role="status"]')?.textContent).toBe(`New order ${markup}: ${markup}`);
     expect(banner?.closest('#content')).toBeNull();
     expect(banner?.closest('.push-banners')?.parentElement).toBe(document.body);
     expect(handler.mock.calls).toEqual([[false]]);
@@ -135,6 +138,64 @@ describe('notification banner', () => {
     // The timer of a tapped banner does nothing more.
     vi.advanceTimersByTime(BANNER_MS);
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the newest one in the header line with the count of all; the line opens the new orders', () => {
+    const { client, stream } = connected();
+    const handler = vi.fn();
+    client.onNotification(handler);
+    const line = () => document.querySelector<HTMLElement>('.push-line') as HTMLElement;
+    const lineParts = () =>
+      [...line().querySelectorAll('.push-line-open > span')].map((part) => part.textContent).join(' | ');
+    const count = () => line().querySelector<HTMLElement>('.push-line-count') as HTMLElement;
+    // The stack is in the page before any notice, with nothing of it shown.
+    expect(line().hidden).toBe(true);
+
+    stream.send(notice('New Order', 'Order #42 from Fatima Begum for Rs. 1250.00 is waiting for you', 42));
+    stream.send(notice('New Order', 'Order #43 from Anil Kumar for Rs. 360.00 is waiting for you', 43));
+    expect([line().hidden, lineParts(), count().textContent]).toEqual([false, '#43 | Anil Kumar | Rs. 360.00', '2']);
+    expect(line().querySelector('.push-line-open')?.getAttribute('aria-label')).toBe(
+      'New Order: Order #43 from Anil Kumar for Rs. 360.00 is waiting for you',
+    );
+    // The newest leaves: the line shows the one before.
+    banners()[0]?.querySelector<HTMLElement>('.push-banner-close')?.click();
+    expect([lineParts(), count().textContent]).toEqual(['#42 | Fatima Begum | Rs. 1250.00', '1']);
+
+    line().querySelector<HTMLElement>('.push-line-open')?.click();
+    expect(handler.mock.calls).toEqual([[false], [false], [true]]);
+    expect([banners(), line().hidden]).toEqual([[], true]);
+  });
+
+  it('opens the panel of notices by the count only; Escape or a press elsewhere closes it', () => {
+    const { client, stream } = connected();
+    const handler = vi.fn();
+    client.onNotification(handler);
+    stream.send(notice('New Order', 'Order #42 from Fatima Begum for Rs. 1250.00 is waiting for you', 42));
+    const panel = document.querySelector<HTMLElement>('.push-panel') as HTMLElement;
+    const count = document.querySelector<HTMLElement>('.push-line-count') as HTMLElement;
+    const state = () => [panel.hidden, count.getAttribute('aria-expanded')];
+    expect(state()).toEqual([true, 'false']);
+    count.click();
+    expect(state()).toEqual([false, 'true']);
+    panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(state()).toEqual([true, 'false']);
+    expect(document.activeElement).toBe(count);
+    count.click();
+    // A press on the panel itself keeps it open; one on the screen closes it, and goes on to the screen.
+    panel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(state()).toEqual([false, 'true']);
+    const onScreen = vi.fn();
+    document.getElementById('content')?.addEventListener('pointerdown', onScreen);
+    document.getElementById('content')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect([state(), onScreen.mock.calls.length]).toEqual([[true, 'false'], 1]);
+    expect(handler.mock.calls).toEqual([[false]]);
+  });
+
+  it('is in the page from the start, with the screens, before any notice comes', () => {
+    connected();
+    // So the loading indicator makes it inert as the rest of the page (the screen host's tests).
+    expect(document.querySelector('.push-banners')?.parentElement).toBe(document.body);
+    expect(banners()).toEqual([]);
   });
 
   it('disappears by itself after its time, without telling the handler', () => {
@@ -164,8 +225,12 @@ describe('notification banner', () => {
       banners().find((b) => b.querySelector('.push-banner-title')?.textContent === title) as HTMLElement;
     const drag = (banner: HTMLElement, dx: number) => {
       banner.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, bubbles: true }));
-      banner.dispatchEvent(new PointerEvent('pointermove', { clientX: 100 + dx, bubbles: true }));
+      banner.dispatchEvent(new PointerEvent('pointermove', { clientX: 100 + dx, buttons: 1, bubbles: true }));
       banner.dispatchEvent(new PointerEvent('pointerup', { clientX: 100 + dx, bubbles: true }));
+      // Released, it follows the pointer no more.
+      const released = banner.style.transform;
+      banner.dispatchEvent(new PointerEvent('pointermove', { clientX: 100 + 2 * dx, buttons: 1, bubbles: true }));
+      expect(banner.style.transform).toBe(released);
       banner.click();
     };
 
@@ -180,6 +245,13 @@ describe('notification banner', () => {
     drag(titled('Third'), 30);
     expect(titles()).toEqual(['Third']);
     expect(handler.mock.calls).toEqual([[false], [false], [false]]);
+
+    // A press released where the notice did not hear it: the pointer passing by later moves nothing.
+    const third = titled('Third');
+    third.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, bubbles: true }));
+    third.dispatchEvent(new PointerEvent('pointermove', { clientX: 190, buttons: 0, bubbles: true }));
+    third.dispatchEvent(new PointerEvent('pointermove', { clientX: 190, buttons: 1, bubbles: true }));
+    expect(third.style.transform).toBe('');
 
     // A drag of a few pixels is a tap.
     drag(titled('Third'), 4);
@@ -271,6 +343,21 @@ describe('notification banner', () => {
     stream.send(data);
     expect(banners()).toEqual([]);
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('the header line of a notice', () => {
+  it.each([
+    [
+      "the stand-in's body",
+      'Order #43 from Fatima Begum for Rs. 1250.00 is waiting for you',
+      ['Fatima Begum', 'Rs. 1250.00'],
+    ],
+    ['an amount in rupees with separators', 'Order #43 from Anil for ₹1,250.50', ['Anil', '₹1,250.50']],
+    ['the last amount of several', 'Order #43 for Rs. 20 off: pay Rs. 480.00', ['', 'Rs. 480.00']],
+    ['no customer and no amount: the body, to be cut', 'A new order is waiting', ['A new order is waiting', '']],
+  ])('reads %s', (_case, body, [customer, amount]) => {
+    expect(noticeLine({ title: 'New Order', body, order_id: '43' })).toEqual({ number: '#43', customer, amount });
   });
 });
 

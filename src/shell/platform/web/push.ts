@@ -1,7 +1,7 @@
 // The push client on the web: the stand-in's notification stream, addressed by a token of this
 // browser. Without a stream address it is a client that never reports a token.
 import type { PushClient } from '../definitions.ts';
-import { showBanner, type PushNotice } from './push-banner.ts';
+import { bannerStack, showBanner, type PushNotice } from './push-banner.ts';
 
 /** The part of an EventSource that the client uses. */
 export interface NoticeStream {
@@ -81,6 +81,9 @@ export function webPushClient(pushurl: string, env: PushEnvironment = browserEnv
   const token = pushurl === '' ? undefined : browserToken(env);
 
   if (token !== undefined) {
+    // The notices' place is in the page from the start, with the screens: made later, while the
+    // loading indicator shows, it would be left out of what the indicator makes inert.
+    bannerStack(env.document);
     const stream = env.openStream(`${pushurl}?token=${encodeURIComponent(token)}`);
     stream.addEventListener('notification', (event) => {
       const notice = readNotice(event.data);
