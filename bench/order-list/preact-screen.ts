@@ -4,6 +4,7 @@
 import { Fragment, h, type ComponentChild, type ComponentChildren } from 'preact';
 import { imgurl } from '../../src/config.ts';
 import { carried, equals, field, rows, shown, shownField } from '../../src/shell/reply.ts';
+import { GROUP_ROWS } from '../../src/shell/slices.ts';
 
 const tapped = (): void => {};
 
@@ -194,7 +195,16 @@ export function OrderScreen({ list, summaries }: { list: readonly unknown[]; sum
     h(
       'main',
       { class: 'order-list', onClick: tapped },
-      list.map((order) => h(Card, { key: carried(field(order, 'id')), order })),
+      // In groups, as the app builds a long list.
+      Array.from({ length: Math.ceil(list.length / GROUP_ROWS) }, (_, group) =>
+        h(
+          'div',
+          { class: 'list-group', key: group },
+          list
+            .slice(group * GROUP_ROWS, (group + 1) * GROUP_ROWS)
+            .map((order) => h(Card, { key: carried(field(order, 'id')), order })),
+        ),
+      ),
     ),
     summaries && list.map((order) => h(SummaryPopup, { key: carried(field(order, 'id')), order })),
   );

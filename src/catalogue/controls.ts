@@ -7,6 +7,7 @@ import { loaderShowing } from '../shell/loader-state.ts';
 import { carried, equals, field, rows, shown, shownField } from '../shell/reply.ts';
 import { confirmDelete } from './confirm.ts';
 import { messageArea, showScreen } from '../shell/screen.ts';
+import { buildInSlices } from '../shell/slices.ts';
 
 let nextId = 0;
 
@@ -118,9 +119,13 @@ export function rowActions(what: string, name: string, onEdit: () => void, onDel
   );
 }
 
-/** The list table: its headings, then one row of cells per item. */
-export function listTable(headings: readonly string[], bodyRows: readonly (readonly Child[])[]): HTMLElement {
-  return h(
+/** The list table: its headings, then one row of cells per item, the rows after the first screen in slices. */
+export function listTable<T>(
+  headings: readonly string[],
+  items: readonly T[],
+  cells: (item: T) => readonly Child[],
+): HTMLElement {
+  const table = h(
     'table',
     { class: 'catalogue-table' },
     h(
@@ -132,18 +137,18 @@ export function listTable(headings: readonly string[], bodyRows: readonly (reado
         headings.map((text) => h('th', { attrs: { scope: 'col' } }, text)),
       ),
     ),
-    h(
-      'tbody',
-      null,
-      bodyRows.map((cells) =>
-        h(
-          'tr',
-          null,
-          cells.map((cell) => h('td', null, cell)),
-        ),
-      ),
-    ),
   );
+  buildInSlices(table, {
+    items,
+    row: (item) =>
+      h(
+        'tr',
+        null,
+        cells(item).map((cell) => h('td', null, cell)),
+      ),
+    group: () => h('tbody', { class: 'list-group' }),
+  });
+  return table;
 }
 
 /** What a list of named rows shows besides its rows, and what its controls open. */
@@ -165,23 +170,20 @@ export interface NamedList {
  * the message area `msg` holding `msg`, the heading, the add button and the table.
  */
 export function showNamedList(reply: unknown, msg: string | undefined, list: NamedList): void {
-  const table = listTable(
-    list.columns,
-    rows(reply, 'data').map((row) => {
-      const id = carried(field(row, 'id'));
-      const name = shownField(row, 'name');
-      return [
+  const table = listTable(list.columns, rows(reply, 'data'), (row) => {
+    const id = carried(field(row, 'id'));
+    const name = shownField(row, 'name');
+    return [
+      name,
+      shownField(row, list.detail),
+      rowActions(
+        list.what,
         name,
-        shownField(row, list.detail),
-        rowActions(
-          list.what,
-          name,
-          () => list.edit(id),
-          () => list.remove(id),
-        ),
-      ];
-    }),
-  );
+        () => list.edit(id),
+        () => list.remove(id),
+      ),
+    ];
+  });
   const [addText, openAdd] = list.add;
   showCatalogueScreen(
     parts.headerDashboard(),

@@ -38,7 +38,7 @@ export function products(msg?: string): void {
           h('h1', null, 'Products'),
           h('button', { type: 'button', class: 'button-primary', on: { click: () => go.addProduct() } }, 'Add Product'),
         ),
-        listTable(['Product', 'Action'], rows(reply, 'data').map(productRow)),
+        listTable(['Product', 'Action'], rows(reply, 'data'), productRow),
       ),
     );
   });

@@ -4,15 +4,17 @@ import { h } from '../shell/dom.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { messageArea, showScreen, writeMessage } from '../shell/screen.ts';
+import { buildInSlices } from '../shell/slices.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { showMessageForAWhile } from './message-timer.ts';
 
 export const REFUSED_STOCK = 'Inventory not added for this product,Please Insert Inventory First';
 export const STOCK_UPDATED = 'Stock Staus Update success';
 
-// The filter controls of the list built last.
-let categorySelector: HTMLSelectElement | undefined;
-let searchField: HTMLInputElement | undefined;
+// The filter controls of the list built last, held weakly: a list of thousands of rows that another
+// screen replaced must not stay in memory for their sake.
+let categorySelector: WeakRef<HTMLSelectElement> | undefined;
+let searchField: WeakRef<HTMLInputElement> | undefined;
 
 /**
  * Opens the inventory list. The trail entry never carries the arguments, so Back re-opens the
@@ -35,21 +37,23 @@ export function inventory(msg?: string, categoryId?: string, searchText?: string
 }
 
 function showInventoryList(reply: unknown, categoryId: string | undefined, searchText: string): void {
-  categorySelector = categorySelect(rows(reply, 'cat'), categoryId);
-  searchField = h('input', {
+  const selector = categorySelect(rows(reply, 'cat'), categoryId);
+  const search = h('input', {
     type: 'text',
     class: 'inventory-search-field',
     value: searchText,
     placeholder: 'Serach By Product Title',
     attrs: { 'aria-label': 'Serach By Product Title', enterkeyhint: 'search' },
   });
+  categorySelector = new WeakRef(selector);
+  searchField = new WeakRef(search);
   showScreen(
     parts.headerDashboard(),
     h(
       'main',
       { class: 'inventory-list' },
       h('div', { class: 'inventory-heading' }, h('h1', null, 'Manage Inventory'), messageArea('msg')),
-      categorySelector,
+      selector,
       // A form, so the keyboard's Enter/Go key searches as the button does.
       h(
         'form',
@@ -63,7 +67,7 @@ function showInventoryList(reply: unknown, categoryId: string | undefined, searc
             },
           },
         },
-        searchField,
+        search,
         h('button', { type: 'submit', class: 'button-primary inventory-search-button' }, 'Serach'),
       ),
       productTable(rows(reply, 'data')),
@@ -89,12 +93,13 @@ function categorySelect(categories: readonly unknown[], categoryId: string | und
 }
 
 function productTable(products: readonly unknown[]): HTMLElement {
-  return h(
+  const table = h(
     'table',
     { class: 'inventory-table' },
     h('thead', null, h('tr', null, h('th', null, 'Product'), h('th', null, 'Stock'), h('th', null, 'Inventory'))),
-    h('tbody', null, products.map(productRow)),
   );
+  buildInSlices(table, { items: products, row: productRow, group: () => h('tbody', { class: 'list-group' }) });
+  return table;
 }
 
 function productRow(row: unknown): HTMLElement {
@@ -161,7 +166,7 @@ const switchText = (on: boolean): string => (on ? 'On' : 'Off');
 
 /** The "Serach" button: the typed text as it stands, with the category chosen now. */
 export function inv_call(): void {
-  inventory('', categorySelector?.value ?? '', searchField?.value ?? '');
+  inventory('', categorySelector?.deref()?.value ?? '', searchField?.deref()?.value ?? '');
 }
 
 /**

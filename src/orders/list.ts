@@ -1,13 +1,15 @@
 // The order list of one status: one order card per order, with its order summary popup built the
 // first time it is opened; and the comment popup.
 //
-// A list may hold hundreds of orders, so a card is a clone of one prebuilt card whose texts are
-// filled with textContent, and the whole list has one tap listener that reads `data-act`.
+// A list may hold thousands of orders, so a card is a clone of one prebuilt card whose texts are
+// filled with textContent, the whole list has one tap listener that reads `data-act`, and the
+// cards after the first screen are built in slices.
 import { h } from '../shell/dom.ts';
 import { post } from '../shell/channel.ts';
 import { parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { addHiddenPopup, openPopup, popup, showPopup, showScreen } from '../shell/screen.ts';
+import { buildInSlices } from '../shell/slices.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { acceptOrder } from './accept.ts';
 import { actionButton, assignButtons, type CardAction } from './card-actions.ts';
@@ -52,13 +54,10 @@ watchConfirmedMarks((oid, oos) => shownOrders()?.marks.set(oid, oos));
 function showOrderList(list: readonly unknown[]): void {
   const cards = h('main', { class: 'order-list', on: { click: onCardTap, keydown: onCardKey } });
   const byId = new Map<string, unknown>();
-  for (const order of list) {
-    const card = orderCard(order);
-    cards.appendChild(card);
-    // Of two orders with one id, the later one has the summary, as its popup replaced the other's.
-    byId.set(card.dataset['orderId'] ?? '', order);
-  }
+  // Of two orders with one id, the later one has the summary, as its popup replaced the other's.
+  for (const order of list) byId.set(carried(field(order, 'id')), order);
   listedOrders.set(cards, { byId, marks: new Map() });
+  buildInSlices(cards, { items: list, row: orderCard, group: () => h('div', { class: 'list-group' }) });
   showScreen(parts.headerDashboard(), cards);
 }
 

@@ -1,0 +1,77 @@
+// Long lists are built in slices: the rows of the first screen at once, in the task of the reply,
+// and the rest in later tasks of a few milliseconds each, so that a tap, a key or a frame never
+// waits long behind the build. Every row ends up in the page, in the reply's order: find-in-page
+// and screen readers reach them all. The rows go in groups (a `tbody`, a `div`) that the
+// stylesheet keeps out of style, layout and paint while they are off screen (`content-visibility`),
+// so that neither the build nor a scroll nor a change of the whole page costs more with the
+// length of the list.
+
+/** Rows built in the reply's task: more than a tall screen shows. */
+export const FIRST_ROWS = 30;
+/** Rows per group. */
+export const GROUP_ROWS = 50;
+/** How long one later slice may build, in milliseconds. */
+export const SLICE_MS = 8;
+
+export type NextTask = (run: () => void) => void;
+
+/** A task of its own, soon: a message to itself (timers are held back to 4 ms when chained). */
+const messageTask: NextTask = (() => {
+  if (typeof MessageChannel === 'undefined') return (run) => setTimeout(run, 0);
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return (run) => {
+    waiting.push(run);
+    channel.port2.postMessage(undefined);
+  };
+})();
+
+export interface SlicedList<T> {
+  /** The reply's rows, in order. */
+  readonly items: readonly T[];
+  /** The row of one item. */
+  readonly row: (item: T) => Node;
+  /** A new, empty group; the rows go into groups of `GROUP_ROWS`, the groups into the list. */
+  readonly group: () => HTMLElement;
+  /** Runs once, after the last row is in (at once for a short list). */
+  readonly done?: () => void;
+  /** How a later slice is started; tests give a scheduler of their own. */
+  readonly nextTask?: NextTask;
+  /** The clock that ends a slice. */
+  readonly now?: () => number;
+}
+
+/**
+ * Builds the rows of `items` into `list`: the first `FIRST_ROWS` now, the rest in later slices.
+ * While rows are still to come the list is `aria-busy`. The build stops, whatever is left, once
+ * `list` has left the page: a newer screen (a late reply included) has taken its place.
+ */
+export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void {
+  const { items, row, group, done, nextTask = messageTask, now = () => performance.now() } = sliced;
+  let next = 0;
+  let current: HTMLElement | undefined;
+  const add = (): void => {
+    if (!current || current.childElementCount >= GROUP_ROWS) {
+      current = group();
+      list.appendChild(current);
+    }
+    current.appendChild(row(items[next++] as T));
+  };
+  while (next < items.length && next < FIRST_ROWS) add();
+  if (next >= items.length) {
+    done?.();
+    return;
+  }
+  list.setAttribute('aria-busy', 'true');
+  const slice = (): void => {
+    if (!list.isConnected) return;
+    const until = now() + SLICE_MS;
+    do add();
+    while (next < items.length && now() < until);
+    if (next < items.length) return nextTask(slice);
+    list.removeAttribute('aria-busy');
+    done?.();
+  };
+  nextTask(slice);
+}
