@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { freshStoreEachTest, Manager, rows, object, type TestStore } from '../test/fixture.js';
 import { makeStaffMove } from '../store/moves.js';
 import { placeNewOrder } from '../store/new-order.js';
-import { orderTime } from './orders.js';
+import { orderTime } from './orders-list.js';
 
 let store: TestStore;
 let manager: Manager;

@@ -3,40 +3,8 @@ import { absent, readId, rupees } from '../http/fields.js';
 import { signedIn, type Endpoints } from '../http/endpoints.js';
 import { refuse } from '../http/refusal.js';
 import { fail, ok } from '../http/replies.js';
-import {
-  ensureTransactionId,
-  orderAmounts,
-  orderState,
-  statusCodes,
-  statusTexts,
-  type OrderState,
-} from '../store/orders.js';
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "2025-12-10 08:05" → "10 Dec 2025, 08:05 AM". */
-export function orderTime(placedAt: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(placedAt);
-  if (!match) return placedAt;
-  const [, year, month, day, hour, minute] = match;
-  const hours = Number(hour);
-  const clock = `${String(((hours + 11) % 12) + 1).padStart(2, '0')}:${minute ?? '00'} ${hours < 12 ? 'AM' : 'PM'}`;
-  return `${day ?? ''} ${months[Number(month) - 1] ?? ''} ${year ?? ''}, ${clock}`;
-}
-
-interface OrderRow {
-  id: number;
-  placed_at: string;
-  payment_mode: number;
-  status: number;
-  accepted: number;
-  address: string;
-  delivery_charge: number;
-  wallet_redemption: number;
-  final_amount: number | null;
-  picker: string | null;
-  delivery_boy: string | null;
-}
+import { orderListBody } from './orders-list.js';
+import { ensureTransactionId, orderAmounts, orderState, statusCodes, type OrderState } from '../store/orders.js';
 
 interface ItemRow {
   id: number;
@@ -47,102 +15,6 @@ interface ItemRow {
   unit_price: number;
   picture: string;
   out_of_stock: number;
-}
-
-interface KeptLists {
-  /** What changes whenever a row of the store may have changed. */
-  readonly version: () => string;
-  seen: string;
-  readonly bodies: Map<number | null, Uint8Array | undefined>;
-}
-
-// The order list is the heaviest reply and the one asked for most. It is made of the store's rows
-// alone, so each status's reply is kept until any row of the store changes: SQLite counts every
-// row that this connection inserts, updates or deletes, whatever module or route writes it, and
-// `data_version` changes with every commit of another connection (an operator's sqlite3, a script).
-const keptLists = new WeakMap<Db, KeptLists>();
-
-/** The success reply's body for that status, or undefined when no order has it. */
-function orderListBody(db: Db, status: number | null): Uint8Array | undefined {
-  let kept = keptLists.get(db);
-  if (!kept) {
-    const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-    const othersCommits = db.prepare<[], number>('PRAGMA data_version').pluck();
-    kept = {
-      version: () => `${ownChanges.get() ?? 0}/${othersCommits.get() ?? 0}`,
-      seen: '',
-      bodies: new Map(),
-    };
-    keptLists.set(db, kept);
-  }
-  const version = kept.version();
-  if (version !== kept.seen) {
-    kept.bodies.clear();
-    kept.seen = version;
-  }
-  if (!kept.bodies.has(status)) {
-    const data = listOrders(db, status);
-    // Kept as bytes, so that each reply is not encoded again.
-    kept.bodies.set(
-      status,
-      data.length > 0 ? new TextEncoder().encode(JSON.stringify({ success: 1, data })) : undefined,
-    );
-  }
-  return kept.bodies.get(status);
-}
-
-function listOrders(db: Db, status: number | null): Record<string, unknown>[] {
-  const orders = db
-    .prepare<[number | null, number | null], OrderRow>(
-      `SELECT o.id, o.placed_at, o.payment_mode, o.status, o.accepted, o.address, o.delivery_charge,
-              o.wallet_redemption, o.final_amount, p.name AS picker, d.name AS delivery_boy
-         FROM orders o
-         LEFT JOIN pickers p ON p.id = o.picker_id
-         LEFT JOIN delivery_boys d ON d.id = o.delivery_boy_id
-        WHERE ? IS NULL OR o.status = ?
-        ORDER BY o.id DESC`,
-    )
-    .all(status, status);
-  const items = db
-    .prepare<[number | null, number | null], ItemRow>(
-      `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
-        WHERE ? IS NULL OR o.status = ? ORDER BY i.id`,
-    )
-    .all(status, status);
-  // The items by their order, in one pass: looking each order's items up in the whole list would
-  // cost orders × items.
-  const itemsByOrder = new Map<number, ItemRow[]>();
-  for (const item of items) {
-    const lines = itemsByOrder.get(item.order_id);
-    if (lines) lines.push(item);
-    else itemsByOrder.set(item.order_id, [item]);
-  }
-  return orders.map((order) => {
-    const lines = itemsByOrder.get(order.id) ?? [];
-    const total = lines.reduce((sum, item) => sum + item.qty * item.unit_price, 0);
-    return {
-      id: order.id,
-      order_time: orderTime(order.placed_at),
-      payment_mode: order.payment_mode,
-      status: order.status,
-      current_status: statusTexts[order.status] ?? '',
-      address_id: order.address,
-      items: lines.length,
-      toatalamount: rupees(total),
-      deliverycharge: rupees(order.delivery_charge),
-      wallet_redemption_amount: rupees(order.wallet_redemption),
-      amount_paid: rupees(order.final_amount ?? total + order.delivery_charge - order.wallet_redemption),
-      accepted: order.accepted,
-      person: order.delivery_boy ?? order.picker ?? '',
-      ord_prd: lines.map((item) => ({
-        oid: item.id,
-        title: item.title,
-        size: item.size,
-        qty: item.qty,
-        oos: item.out_of_stock,
-      })),
-    };
-  });
 }
 
 function existingOrder(db: Db, id: number): OrderState {
