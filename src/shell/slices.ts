@@ -11,7 +11,7 @@ export const FIRST_ROWS = 30;
 /** Rows per group. */
 export const GROUP_ROWS = 50;
 /** How long one later slice may build, in milliseconds. */
-export const SLICE_MS = 8;
+export const SLICE_MS = 12;
 
 export type NextTask = (run: () => void) => void;
 
