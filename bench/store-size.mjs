@@ -14,7 +14,16 @@
 //   --quick (run by `npm test` through bench/all.mjs): the smallest sizes, one run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { freePort, launchBrowser, median, phoneViewport, scratch, staticMarkup, buildApp } from './lib/stand-in.mjs';
+import {
+  buildApp,
+  freePort,
+  installNextFrame,
+  launchBrowser,
+  median,
+  phoneViewport,
+  scratch,
+  staticMarkup,
+} from './lib/stand-in.mjs';
 import { serverPageScript, startServer } from './lib/order-road.mjs';
 
 const quick = process.argv.includes('--quick');
@@ -56,14 +65,7 @@ const controls = Object.values(lists)
 // the times (from the tap) of the frame after the first `screenRows` rows and after the last row,
 // of the reply's arrival, and the longest task on the way (0: none of 50 ms or more).
 function openList({ entryText, row, expected, screenRows, endpoint }) {
-  const nextFrame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      }),
-    );
+  const { nextFrame } = window;
   return (async () => {
     document.querySelector('.menu-button')?.click();
     await nextFrame();
@@ -136,14 +138,7 @@ async function controlInView(control) {
 // In the page: waits for the next tap and gives, from its pointerdown, the frame after the loading
 // indicator shows, and from the indicator hidden again, the frame after that.
 function watchLoader() {
-  const nextFrame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      }),
-    );
+  const { nextFrame } = window;
   const loader = document.getElementById('loader');
   window.loaderTimes = new Promise((resolve) => {
     let tapped = 0;
@@ -191,6 +186,7 @@ const browser = await launchBrowser(['--js-flags=--expose-gc']);
 
 async function signedInApp() {
   const context = await browser.newContext({ viewport: phoneViewport });
+  await context.addInitScript(installNextFrame);
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByPlaceholder('Phone Number').fill(demoPhone);
@@ -304,7 +300,9 @@ for (let at = 0; at < sizes; at++) {
     join(appDir, 'server-page.html'),
     dashboardCopy.replace('</body>', '<script type="module" src="./server-page.js"></script></body>'),
   );
-  const staticPage = await (await browser.newContext({ viewport: phoneViewport })).newPage();
+  const staticContext = await browser.newContext({ viewport: phoneViewport });
+  await staticContext.addInitScript(installNextFrame);
+  const staticPage = await staticContext.newPage();
   await staticPage.goto(`${origin}/server-page.html#${await signedInIdentity()}`);
   await staticPage.waitForFunction(() => 'serverPage' in window);
   const staticCdp = await staticPage.context().newCDPSession(staticPage);

@@ -34,13 +34,15 @@ interface OrderRow {
   delivery_boy: string | null;
 }
 
-interface ItemRow {
+/** A row of `order_items`, as the order screens read it. */
+export interface ItemRow {
   id: number;
   order_id: number;
   title: string;
   size: string;
   qty: number;
   unit_price: number;
+  picture: string;
   out_of_stock: number;
 }
 
@@ -138,7 +140,7 @@ function readOrders(db: Db, kept: KeptList, ids: readonly number[] | undefined):
     .all(some, some);
   const items = db
     .prepare<[string | null, string | null], ItemRow>(
-      `SELECT id, order_id, title, size, qty, unit_price, out_of_stock FROM order_items
+      `SELECT * FROM order_items
         WHERE ? IS NULL OR order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
     )
     .all(some, some);

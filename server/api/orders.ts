@@ -3,19 +3,8 @@ import { absent, readId, rupees } from '../http/fields.js';
 import { signedIn, type Endpoints } from '../http/endpoints.js';
 import { refuse } from '../http/refusal.js';
 import { fail, ok } from '../http/replies.js';
-import { orderListBody } from './orders-list.js';
+import { orderListBody, type ItemRow } from './orders-list.js';
 import { ensureTransactionId, orderAmounts, orderState, statusCodes, type OrderState } from '../store/orders.js';
-
-interface ItemRow {
-  id: number;
-  order_id: number;
-  title: string;
-  size: string;
-  qty: number;
-  unit_price: number;
-  picture: string;
-  out_of_stock: number;
-}
 
 function existingOrder(db: Db, id: number): OrderState {
   return orderState(db, id) ?? refuse('Order not found');
