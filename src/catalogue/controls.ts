@@ -78,7 +78,18 @@ const drawings: Record<Icon, string> = {
   cross: 'M6 6l12 12M18 6L6 18',
 };
 
+// Each drawing is made once per page and cloned: a list of thousands of rows has two per row.
+const madeDrawings = new WeakMap<Document, Map<Icon, SVGSVGElement>>();
+
 function iconDrawing(icon: Icon): SVGSVGElement {
+  let made = madeDrawings.get(document);
+  if (!made) madeDrawings.set(document, (made = new Map()));
+  let drawing = made.get(icon);
+  if (!drawing) made.set(icon, (drawing = drawIcon(icon)));
+  return drawing.cloneNode(true) as SVGSVGElement;
+}
+
+function drawIcon(icon: Icon): SVGSVGElement {
   const svgNs = 'http://www.w3.org/2000/svg';
   const svg = document.createElementNS(svgNs, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');

@@ -92,43 +92,60 @@ function categorySelect(categories: readonly unknown[], categoryId: string | und
   return select;
 }
 
+// A list may hold thousands of products: a row is a clone of one prebuilt row whose texts are
+// filled in, the table has one listener for all its switches and one for all its links, and the
+// rows after the first screen are built in slices.
 function productTable(products: readonly unknown[]): HTMLElement {
   const table = h(
     'table',
-    { class: 'inventory-table' },
+    { class: 'inventory-table', on: { change: onSwitchChange, click: onLinkTap } },
     h('thead', null, h('tr', null, h('th', null, 'Product'), h('th', null, 'Stock'), h('th', null, 'Inventory'))),
   );
   buildInSlices(table, { items: products, row: productRow, group: () => h('tbody', { class: 'list-group' }) });
   return table;
 }
 
-function productRow(row: unknown): HTMLElement {
-  const id = carried(field(row, 'id'));
-  const title = shown(field(row, 'title'));
-  return h(
-    'tr',
-    null,
-    h('td', { class: 'inventory-title' }, title),
-    h('td', { class: 'inventory-stock' }, stockSwitch(id, title, !equals(field(row, 'stock'), 0))),
-    h(
-      'td',
-      { class: 'inventory-link' },
+const rowTemplates = new WeakMap<Document, HTMLTableRowElement>();
+
+/** The prebuilt row: title, stock switch, "View Inventory"; made once per page. */
+function rowTemplate(): HTMLTableRowElement {
+  let made = rowTemplates.get(document);
+  if (!made) {
+    made = h(
+      'tr',
+      null,
+      h('td', { class: 'inventory-title' }),
       h(
-        'a',
-        {
-          class: 'link',
-          href: '#',
-          on: {
-            click: (event) => {
-              event.preventDefault();
-              go.addInventory(id);
-            },
-          },
-        },
-        'View Inventory',
+        'td',
+        { class: 'inventory-stock' },
+        h(
+          'label',
+          { class: 'stock-switch' },
+          h('input', { type: 'checkbox', class: 'stock-switch-input', attrs: { role: 'switch' } }),
+          h('span', { class: 'stock-switch-track' }),
+          h('span', { class: 'stock-switch-text', attrs: { 'aria-hidden': 'true' } }),
+        ),
       ),
-    ),
-  );
+      h('td', { class: 'inventory-link' }, h('a', { class: 'link', href: '#' }, 'View Inventory')),
+    );
+    rowTemplates.set(document, made);
+  }
+  return made;
+}
+
+// The product id of each row, for its switch and its link.
+const productOfRow = new WeakMap<Element, string>();
+
+function productRow(product: unknown): HTMLElement {
+  const row = rowTemplate().cloneNode(true) as HTMLTableRowElement;
+  const title = shown(field(product, 'title'));
+  productOfRow.set(row, carried(field(product, 'id')));
+  const titleCell = row.firstElementChild as Element;
+  titleCell.textContent = title;
+  const toggle = (titleCell.nextElementSibling as Element).querySelector('input') as HTMLInputElement;
+  toggle.setAttribute('aria-label', `Stock of ${title}`);
+  switchOf(toggle).show(!equals(field(product, 'stock'), 0));
+  return row;
 }
 
 export interface StockSwitch {
@@ -137,29 +154,36 @@ export interface StockSwitch {
   show(on: boolean): void;
 }
 
-function stockSwitch(id: string, title: string, on: boolean): HTMLElement {
-  const label = h('span', { class: 'stock-switch-text', attrs: { 'aria-hidden': 'true' } }, switchText(on));
-  const toggle = h('input', {
-    type: 'checkbox',
-    class: 'stock-switch-input',
-    checked: on,
-    attrs: { role: 'switch', 'aria-label': `Stock of ${title}` },
-    on: {
-      change: () => {
-        label.textContent = switchText(toggle.checked);
-        // This very switch goes along: two rows of a reply may share an id, or both lack one.
-        stock(id, changed);
-      },
-    },
-  });
-  const changed: StockSwitch = {
+function switchOf(toggle: HTMLInputElement): StockSwitch {
+  const label = toggle.parentElement?.lastElementChild;
+  return {
     toggle,
     show: (position) => {
       toggle.checked = position;
-      label.textContent = switchText(position);
+      if (label) label.textContent = switchText(position);
     },
   };
-  return h('label', { class: 'stock-switch' }, toggle, h('span', { class: 'stock-switch-track' }), label);
+}
+
+function onSwitchChange(event: Event): void {
+  const toggle = event.target;
+  if (!(toggle instanceof HTMLInputElement) || !toggle.classList.contains('stock-switch-input')) return;
+  const row = toggle.closest('tr');
+  const id = row ? productOfRow.get(row) : undefined;
+  if (id === undefined) return;
+  const changed = switchOf(toggle);
+  changed.show(toggle.checked);
+  // This very switch goes along: two rows of a reply may share an id, or both lack one.
+  stock(id, changed);
+}
+
+function onLinkTap(event: Event): void {
+  const link = event.target instanceof Element ? event.target.closest('a.link') : null;
+  const row = link?.closest('tr');
+  const id = row ? productOfRow.get(row) : undefined;
+  if (id === undefined) return;
+  event.preventDefault();
+  go.addInventory(id);
 }
 
 const switchText = (on: boolean): string => (on ? 'On' : 'Off');

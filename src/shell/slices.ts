@@ -15,15 +15,21 @@ export const SLICE_MS = 12;
 
 export type NextTask = (run: () => void) => void;
 
-/** A task of its own, soon: a message to itself (timers are held back to 4 ms when chained). */
-const messageTask: NextTask = (() => {
-  if (typeof MessageChannel === 'undefined') return (run) => setTimeout(run, 0);
+/**
+ * A task of its own just after the next frame: one slice per frame, so that the screen is drawn
+ * between slices (tasks queued back to back can hold frames back for a quarter of a second on a
+ * slow phone). A message to itself, as timers are held back to 4 ms when chained.
+ */
+const afterNextFrame: NextTask = (() => {
+  if (typeof MessageChannel === 'undefined' || typeof requestAnimationFrame === 'undefined') {
+    return (run) => setTimeout(run, 0);
+  }
   const channel = new MessageChannel();
   const waiting: (() => void)[] = [];
   channel.port1.onmessage = () => waiting.shift()?.();
   return (run) => {
     waiting.push(run);
-    channel.port2.postMessage(undefined);
+    requestAnimationFrame(() => channel.port2.postMessage(undefined));
   };
 })();
 
@@ -48,7 +54,7 @@ export interface SlicedList<T> {
  * `list` has left the page: a newer screen (a late reply included) has taken its place.
  */
 export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void {
-  const { items, row, group, done, nextTask = messageTask, now = () => performance.now() } = sliced;
+  const { items, row, group, done, nextTask = afterNextFrame, now = () => performance.now() } = sliced;
   let next = 0;
   let current: HTMLElement | undefined;
   const add = (): void => {
