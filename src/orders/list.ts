@@ -53,11 +53,17 @@ watchConfirmedMarks((oid, oos) => shownOrders()?.marks.set(oid, oos));
 
 function showOrderList(list: readonly unknown[]): void {
   const cards = h('main', { class: 'order-list', on: { click: onCardTap, keydown: onCardKey } });
+  // Filled as the cards are built: only a card on the screen can open its summary. Of two orders
+  // with one id, the later one has the summary, as its popup replaced the other's.
   const byId = new Map<string, unknown>();
-  // Of two orders with one id, the later one has the summary, as its popup replaced the other's.
-  for (const order of list) byId.set(carried(field(order, 'id')), order);
   listedOrders.set(cards, { byId, marks: new Map() });
-  buildInSlices(cards, { items: list, row: orderCard, group: () => h('div', { class: 'list-group' }) });
+  const card = (order: unknown): HTMLElement => {
+    const built = orderCard(order);
+    byId.set(built.dataset['orderId'] ?? '', order);
+    return built;
+  };
+  // A card is about 370 px high: eight fill a tablet's screen.
+  buildInSlices(cards, { items: list, row: card, first: 8, group: () => h('div', { class: 'list-group' }) });
   showScreen(parts.headerDashboard(), cards);
 }
 

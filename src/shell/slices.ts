@@ -6,7 +6,7 @@
 // so that neither the build nor a scroll nor a change of the whole page costs more with the
 // length of the list.
 
-/** Rows built in the reply's task: more than a tall screen shows. */
+/** Rows built in the reply's task, unless the list says otherwise: more than a tall screen shows. */
 export const FIRST_ROWS = 30;
 /** Rows per group. */
 export const GROUP_ROWS = 50;
@@ -40,6 +40,8 @@ export interface SlicedList<T> {
   readonly row: (item: T) => Node;
   /** A new, empty group; the rows go into groups of `GROUP_ROWS`, the groups into the list. */
   readonly group: () => HTMLElement;
+  /** How many rows fill a tall screen, to be built in the reply's task (`FIRST_ROWS` if not given). */
+  readonly first?: number;
   /** Runs once, after the last row is in (at once for a short list). */
   readonly done?: () => void;
   /** How a later slice is started; tests give a scheduler of their own. */
@@ -49,12 +51,20 @@ export interface SlicedList<T> {
 }
 
 /**
- * Builds the rows of `items` into `list`: the first `FIRST_ROWS` now, the rest in later slices.
+ * Builds the rows of `items` into `list`: the first screen's rows now, the rest in later slices.
  * While rows are still to come the list is `aria-busy`. The build stops, whatever is left, once
  * `list` has left the page: a newer screen (a late reply included) has taken its place.
  */
 export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void {
-  const { items, row, group, done, nextTask = afterNextFrame, now = () => performance.now() } = sliced;
+  const {
+    items,
+    row,
+    group,
+    first = FIRST_ROWS,
+    done,
+    nextTask = afterNextFrame,
+    now = () => performance.now(),
+  } = sliced;
   let next = 0;
   let current: HTMLElement | undefined;
   const add = (): void => {
@@ -64,7 +74,7 @@ export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void
     }
     current.appendChild(row(items[next++] as T));
   };
-  while (next < items.length && next < FIRST_ROWS) add();
+  while (next < items.length && next < first) add();
   if (next >= items.length) {
     done?.();
     return;
