@@ -30,7 +30,7 @@ function handRun() {
 }
 
 /** A list screen of `count` numbered rows, built in slices with the hand-run scheduler. */
-function showNumbers(count: number, run = handRun(), done?: () => void) {
+function showNumbers(count: number, run = handRun()) {
   const list = h('ol');
   const sliced: SlicedList<number> = {
     items: Array.from({ length: count }, (_, at) => at + 1),
@@ -41,7 +41,6 @@ function showNumbers(count: number, run = handRun(), done?: () => void) {
     group: () => h('div', { class: 'list-group' }),
     nextTask: run.nextTask,
     now: run.now,
-    ...(done ? { done } : {}),
   };
   buildInSlices(list, sliced);
   showScreen(list);
@@ -57,21 +56,17 @@ describe('a list built in slices', () => {
     ['shorter than a screen', FIRST_ROWS - 1],
     ['of exactly the first screen', FIRST_ROWS],
   ])('%s is built whole at once, and not busy', (_case, count) => {
-    let done = 0;
-    const { list, run } = showNumbers(count, handRun(), () => done++);
+    const { list, run } = showNumbers(count);
     expect(texts(list)).toEqual(numbers(1, count));
     expect(list.hasAttribute('aria-busy')).toBe(false);
-    expect(done).toBe(1);
     expect(run.runAll()).toBe(0);
   });
 
   it('shows the first screen at once, then every row in the reply order, in groups, in short slices', () => {
     const count = 1000;
-    let done = 0;
-    const { list, run } = showNumbers(count, handRun(), () => done++);
+    const { list, run } = showNumbers(count);
     expect(texts(list)).toEqual(numbers(1, FIRST_ROWS));
     expect(list.getAttribute('aria-busy')).toBe('true');
-    expect(done).toBe(0);
 
     run.runOne();
     // One slice builds until its time is up: a row per millisecond on this clock.
@@ -80,7 +75,6 @@ describe('a list built in slices', () => {
     expect(slices).toBe(Math.ceil((count - FIRST_ROWS) / SLICE_MS));
     expect(texts(list)).toEqual(numbers(1, count));
     expect(list.hasAttribute('aria-busy')).toBe(false);
-    expect(done).toBe(1);
     const groups = [...list.children];
     expect(groups.every((group) => group.className === 'list-group')).toBe(true);
     expect(groups.map((group) => group.childElementCount)).toEqual([
@@ -90,15 +84,14 @@ describe('a list built in slices', () => {
 
   it('stops when a newer screen takes its place, and the newer one is built whole', () => {
     const run = handRun();
-    let olderDone = 0;
-    const older = showNumbers(500, run, () => olderDone++).list;
+    const older = showNumbers(500, run).list;
     run.runOne();
     const builtBefore = texts(older).length;
     // The newer list's reply came while the older was still being built.
     const newer = showNumbers(200, run).list;
     run.runAll();
     expect(texts(older)).toHaveLength(builtBefore);
-    expect(olderDone).toBe(0);
+    expect(older.getAttribute('aria-busy')).toBe('true');
     expect(texts(newer)).toEqual(numbers(1, 200));
     expect(document.querySelectorAll('li')).toHaveLength(200);
   });

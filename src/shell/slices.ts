@@ -42,8 +42,6 @@ export interface SlicedList<T> {
   readonly group: () => HTMLElement;
   /** How many rows fill a tall screen, to be built in the reply's task (`FIRST_ROWS` if not given). */
   readonly first?: number;
-  /** Runs once, after the last row is in (at once for a short list). */
-  readonly done?: () => void;
   /** How a later slice is started; tests give a scheduler of their own. */
   readonly nextTask?: NextTask;
   /** The clock that ends a slice. */
@@ -56,15 +54,7 @@ export interface SlicedList<T> {
  * `list` has left the page: a newer screen (a late reply included) has taken its place.
  */
 export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void {
-  const {
-    items,
-    row,
-    group,
-    first = FIRST_ROWS,
-    done,
-    nextTask = afterNextFrame,
-    now = () => performance.now(),
-  } = sliced;
+  const { items, row, group, first = FIRST_ROWS, nextTask = afterNextFrame, now = () => performance.now() } = sliced;
   let next = 0;
   let current: HTMLElement | undefined;
   const add = (): void => {
@@ -75,10 +65,7 @@ export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void
     current.appendChild(row(items[next++] as T));
   };
   while (next < items.length && next < first) add();
-  if (next >= items.length) {
-    done?.();
-    return;
-  }
+  if (next >= items.length) return;
   list.setAttribute('aria-busy', 'true');
   const slice = (): void => {
     if (!list.isConnected) return;
@@ -87,7 +74,6 @@ export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void
     while (next < items.length && now() < until);
     if (next < items.length) return nextTask(slice);
     list.removeAttribute('aria-busy');
-    done?.();
   };
   nextTask(slice);
 }
