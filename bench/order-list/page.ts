@@ -7,6 +7,7 @@ import { headerDashboard, tapMenuOverlay } from '../../src/account/header.ts';
 import { openers } from '../../src/openers.ts';
 import { go, provideOpeners, provideParts } from '../../src/shell/go.ts';
 import { usePlatform } from '../../src/shell/services.ts';
+import { scheduleSlicesWith } from '../../src/shell/slices.ts';
 import { entry, reopen } from '../../src/shell/trail.ts';
 import { instantPlatform } from './platform.ts';
 import { OrderScreen } from './preact-screen.ts';
@@ -17,6 +18,20 @@ usePlatform(instantPlatform(() => body));
 provideOpeners(openers);
 provideParts({ headerDashboard });
 document.getElementById('menu-overlay')?.addEventListener('click', tapMenuOverlay);
+// The app builds a long list in slices, one per frame; here they run back to back, just after the
+// opener's task has put the list on the screen, so that the build is timed as the work it is,
+// beside the string parse and Preact.
+const slices: (() => void)[] = [];
+scheduleSlicesWith((run) => {
+  slices.push(run);
+  if (slices.length > 1) return;
+  queueMicrotask(() => {
+    for (let next = slices[0]; next; next = slices[0]) {
+      next();
+      slices.shift();
+    }
+  });
+});
 
 const content = document.getElementById('content') as HTMLElement;
 const collectGarbage = (): void => (globalThis as { gc?: () => void }).gc?.();

@@ -33,6 +33,16 @@ const afterNextFrame: NextTask = (() => {
   };
 })();
 
+let scheduled: NextTask = afterNextFrame;
+
+/**
+ * Starts later slices another way from now on: a page that measures the cost of building a list
+ * as one piece of work (bench/order-list) runs them at once.
+ */
+export function scheduleSlicesWith(nextTask: NextTask): void {
+  scheduled = nextTask;
+}
+
 export interface SlicedList<T> {
   /** The reply's rows, in order. */
   readonly items: readonly T[];
@@ -50,11 +60,12 @@ export interface SlicedList<T> {
 
 /**
  * Builds the rows of `items` into `list`: the first screen's rows now, the rest in later slices.
- * While rows are still to come the list is `aria-busy`. The build stops, whatever is left, once
- * `list` has left the page: a newer screen (a late reply included) has taken its place.
+ * While rows are still to come the list is `aria-busy`. The caller puts `list` on the screen in the
+ * same task; the build stops, whatever is left, once `list` has left the page: a newer screen (a
+ * late reply included) has taken its place.
  */
 export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void {
-  const { items, row, group, first = FIRST_ROWS, nextTask = afterNextFrame, now = () => performance.now() } = sliced;
+  const { items, row, group, first = FIRST_ROWS, nextTask = scheduled, now = () => performance.now() } = sliced;
   let next = 0;
   let current: HTMLElement | undefined;
   const add = (): void => {
