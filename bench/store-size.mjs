@@ -135,22 +135,35 @@ async function controlInView(control) {
   throw new Error(`no ${control} in view`);
 }
 
-// In the page: waits for the next tap and gives, from its pointerdown, the frame after the loading
-// indicator shows, and from the indicator hidden again, the frame after that.
+// In the page: waits for the next tap and gives, from its pointerdown, the frame that first shows
+// the loading indicator; and from the indicator hidden again, the frame after that. The first is
+// read from the browser's own timing of the click (Event Timing: from the click to the next paint
+// after its handlers, to 8 ms; a click answered within 16 ms has no entry and counts as 16 ms): a
+// message queued from the frame could wait behind the reply, which may come before it.
 function watchLoader() {
   const { nextFrame } = window;
   const loader = document.getElementById('loader');
   window.loaderTimes = new Promise((resolve) => {
     let tapped = 0;
-    let shown;
+    let clicked = 0;
+    const clicks = [];
+    const timing = new PerformanceObserver((found) => clicks.push(...found.getEntriesByName('click')));
+    timing.observe({ type: 'event', durationThreshold: 16 });
     addEventListener('pointerdown', (event) => (tapped = event.timeStamp), { capture: true, once: true });
+    addEventListener('click', (event) => (clicked = event.timeStamp), { capture: true, once: true });
+    let shown = false;
     const observer = new MutationObserver(() => {
-      if (!loader.hidden && shown === undefined) shown = nextFrame().then((at) => at - tapped);
-      if (loader.hidden && shown !== undefined) {
-        observer.disconnect();
-        const hidden = performance.now();
-        nextFrame().then(async (at) => resolve({ shows: await shown, goes: at - hidden }));
-      }
+      if (!loader.hidden) shown = true;
+      if (!loader.hidden || !shown) return;
+      observer.disconnect();
+      const hidden = performance.now();
+      nextFrame().then(async (at) => {
+        await new Promise((done) => setTimeout(done, 100));
+        timing.disconnect();
+        const click = clicks.find((entry) => Math.abs(entry.startTime - clicked) < 1);
+        const painted = click ? click.startTime + click.duration : clicked + 16;
+        resolve({ shows: painted - tapped, goes: at - hidden });
+      });
     });
     observer.observe(loader, { attributes: true, attributeFilter: ['hidden'] });
   });
