@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { startHarness } from '../../test/app-harness.ts';
 import { h } from './dom.ts';
 import { showScreen } from './screen.ts';
-import { buildInSlices, FIRST_ROWS, GROUP_ROWS, SLICE_MS, type SlicedList } from './slices.ts';
+import { buildInSlices, FIRST_ROWS, GROUP_ROWS, LAST_GROUP, SLICE_MS, type SlicedList } from './slices.ts';
 
 beforeEach(() => {
   startHarness();
@@ -59,6 +59,7 @@ describe('a list built in slices', () => {
     const { list, run } = showNumbers(count);
     expect(texts(list)).toEqual(numbers(1, count));
     expect(list.hasAttribute('aria-busy')).toBe(false);
+    expect(list.lastElementChild?.classList.contains(LAST_GROUP)).toBe(true);
     expect(run.runAll()).toBe(0);
   });
 
@@ -76,7 +77,11 @@ describe('a list built in slices', () => {
     expect(texts(list)).toEqual(numbers(1, count));
     expect(list.hasAttribute('aria-busy')).toBe(false);
     const groups = [...list.children];
-    expect(groups.every((group) => group.className === 'list-group')).toBe(true);
+    expect(groups.every((group) => group.classList.contains('list-group'))).toBe(true);
+    // Only the last group is always laid out.
+    expect(groups.map((group) => group.classList.contains(LAST_GROUP))).toEqual(
+      groups.map((_, at) => at === groups.length - 1),
+    );
     expect(groups.map((group) => group.childElementCount)).toEqual([
       ...Array.from({ length: count / GROUP_ROWS }, () => GROUP_ROWS),
     ]);

@@ -10,6 +10,8 @@
 export const FIRST_ROWS = 30;
 /** Rows per group. */
 export const GROUP_ROWS = 50;
+/** The class of a list's last group. */
+export const LAST_GROUP = 'list-group-end';
 /** How long one later slice may build, in milliseconds. */
 export const SLICE_MS = 12;
 
@@ -75,8 +77,11 @@ export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void
     }
     current.appendChild(row(items[next++] as T));
   };
+  // The last group, which may be short, is always laid out: counted as a full group while off
+  // screen, it would make the page end too low until it was seen.
+  const end = (): void => current?.classList.add(LAST_GROUP);
   while (next < items.length && next < first) add();
-  if (next >= items.length) return;
+  if (next >= items.length) return end();
   list.setAttribute('aria-busy', 'true');
   const slice = (): void => {
     if (!list.isConnected) return;
@@ -84,6 +89,7 @@ export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void
     do add();
     while (next < items.length && now() < until);
     if (next < items.length) return nextTask(slice);
+    end();
     list.removeAttribute('aria-busy');
   };
   nextTask(slice);
