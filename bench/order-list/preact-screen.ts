@@ -4,7 +4,7 @@
 import { Fragment, h, type ComponentChild, type ComponentChildren } from 'preact';
 import { imgurl } from '../../src/config.ts';
 import { carried, equals, field, rows, shown, shownField } from '../../src/shell/reply.ts';
-import { GROUP_ROWS } from '../../src/shell/slices.ts';
+import { CARDS_PER_GROUP } from '../../src/orders/list.ts';
 
 const tapped = (): void => {};
 
@@ -196,12 +196,12 @@ export function OrderScreen({ list, summaries }: { list: readonly unknown[]; sum
       'main',
       { class: 'order-list', onClick: tapped },
       // In groups, as the app builds a long list.
-      Array.from({ length: Math.ceil(list.length / GROUP_ROWS) }, (_, group) =>
+      Array.from({ length: Math.ceil(list.length / CARDS_PER_GROUP) }, (_, group) =>
         h(
           'div',
           { class: 'list-group', key: group },
           list
-            .slice(group * GROUP_ROWS, (group + 1) * GROUP_ROWS)
+            .slice(group * CARDS_PER_GROUP, (group + 1) * CARDS_PER_GROUP)
             .map((order) => h(Card, { key: carried(field(order, 'id')), order })),
         ),
       ),

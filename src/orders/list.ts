@@ -51,6 +51,9 @@ function shownOrders(): ShownOrders | undefined {
 
 watchConfirmedMarks((oid, oos) => shownOrders()?.marks.set(oid, oos));
 
+/** Cards per group of the list: about four screens high. */
+export const CARDS_PER_GROUP = 10;
+
 function showOrderList(list: readonly unknown[]): void {
   const cards = h('main', { class: 'order-list', on: { click: onCardTap, keydown: onCardKey } });
   // Filled as the cards are built: only a card on the screen can open its summary. Of two orders
@@ -63,7 +66,13 @@ function showOrderList(list: readonly unknown[]): void {
     return built;
   };
   // A card is about 370 px high: eight fill a tablet's screen.
-  buildInSlices(cards, { items: list, row: card, first: 8, group: () => h('div', { class: 'list-group' }) });
+  buildInSlices(cards, {
+    items: list,
+    row: card,
+    first: 8,
+    group: () => h('div', { class: 'list-group' }),
+    groupRows: CARDS_PER_GROUP,
+  });
   showScreen(parts.headerDashboard(), cards);
 }
 

@@ -8,7 +8,7 @@
 
 /** Rows built in the reply's task, unless the list says otherwise: more than a tall screen shows. */
 export const FIRST_ROWS = 30;
-/** Rows per group. */
+/** Rows per group, unless the list says otherwise. */
 export const GROUP_ROWS = 50;
 /** The class of a list's last group. */
 export const LAST_GROUP = 'list-group-end';
@@ -50,8 +50,13 @@ export interface SlicedList<T> {
   readonly items: readonly T[];
   /** The row of one item. */
   readonly row: (item: T) => Node;
-  /** A new, empty group; the rows go into groups of `GROUP_ROWS`, the groups into the list. */
+  /** A new, empty group; the rows go into groups, the groups into the list. */
   readonly group: () => HTMLElement;
+  /**
+   * Rows per group (`GROUP_ROWS` if not given): a few screens high, so that a change of the whole
+   * page (a popup making the screen under it inert) restyles little more than the screen.
+   */
+  readonly groupRows?: number;
   /** How many rows fill a tall screen, to be built in the reply's task (`FIRST_ROWS` if not given). */
   readonly first?: number;
   /** How a later slice is started; tests give a scheduler of their own. */
@@ -67,11 +72,19 @@ export interface SlicedList<T> {
  * late reply included) has taken its place.
  */
 export function buildInSlices<T>(list: HTMLElement, sliced: SlicedList<T>): void {
-  const { items, row, group, first = FIRST_ROWS, nextTask = scheduled, now = () => performance.now() } = sliced;
+  const {
+    items,
+    row,
+    group,
+    first = FIRST_ROWS,
+    groupRows = GROUP_ROWS,
+    nextTask = scheduled,
+    now = () => performance.now(),
+  } = sliced;
   let next = 0;
   let current: HTMLElement | undefined;
   const add = (): void => {
-    if (!current || current.childElementCount >= GROUP_ROWS) {
+    if (!current || current.childElementCount >= groupRows) {
       current = group();
       list.appendChild(current);
     }
