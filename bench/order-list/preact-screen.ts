@@ -188,6 +188,7 @@ function SummaryPopup({ order }: { order: unknown }): ComponentChild {
  * app's own screen builds them with the list (`summaries`).
  */
 export function OrderScreen({ list, summaries }: { list: readonly unknown[]; summaries: boolean }): ComponentChild {
+  const groups = Math.ceil(list.length / CARDS_PER_GROUP);
   return h(
     Fragment,
     null,
@@ -196,10 +197,11 @@ export function OrderScreen({ list, summaries }: { list: readonly unknown[]; sum
       'main',
       { class: 'order-list', onClick: tapped },
       // In groups, as the app builds a long list.
-      Array.from({ length: Math.ceil(list.length / CARDS_PER_GROUP) }, (_, group) =>
+      Array.from({ length: groups }, (_, group) =>
         h(
           'div',
-          { class: 'list-group', key: group },
+          // The last group is marked, as the app marks it.
+          { class: group === groups - 1 ? 'list-group list-group-end' : 'list-group', key: group },
           list
             .slice(group * CARDS_PER_GROUP, (group + 1) * CARDS_PER_GROUP)
             .map((order) => h(Card, { key: carried(field(order, 'id')), order })),
