@@ -14,7 +14,8 @@ import { startTrace } from './trace-split.mjs';
 const demoPhone = process.env.STORE_DEMO_PHONE ?? '9876543210';
 const demoPassword = process.env.STORE_DEMO_PASSWORD ?? 'demo1234';
 
-function startServer({ port, appDir, dataDir, orderCount }) {
+/** Starts the stand-in of `orderCount` orders (and `productCount` products, when given); resolves with its stop. */
+export function startServer({ port, appDir, dataDir, orderCount, productCount }) {
   const child = spawn(process.execPath, ['bench/lib/order-list-server.mjs'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -25,6 +26,7 @@ function startServer({ port, appDir, dataDir, orderCount }) {
       STORE_DATA: dataDir,
       STORE_APP_DIR: appDir,
       ORDER_COUNT: String(orderCount),
+      ...(productCount ? { PRODUCT_COUNT: String(productCount) } : {}),
     },
   });
   process.on('exit', () => child.kill());
@@ -50,9 +52,11 @@ function timeTap(expected) {
     if (!content || !entry) throw new Error('no "Orders" in the side menu');
     return new Promise((resolve) => {
       let start = 0;
+      // A long list is built in slices, and busy until its last card is in.
       const observer = new MutationObserver(() => {
         const list = content.querySelector(':scope > main.order-list');
-        if (!list || list.childElementCount !== expected) return;
+        if (!list || list.hasAttribute('aria-busy')) return;
+        if (list.querySelectorAll('.order-card').length !== expected) return;
         observer.disconnect();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
@@ -60,24 +64,37 @@ function timeTap(expected) {
           channel.port2.postMessage(0);
         });
       });
-      observer.observe(content, { childList: true });
+      observer.observe(content, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
       start = performance.now();
       entry.click();
     });
   })();
 }
 
-// The server-rendered page's only script: the tap on "Orders" posts the identity fields and
-// parses the reply into the content area. `reset` puts the dashboard back between runs.
-const serverPageScript = `
+// The server-rendered page's only script: a tap on a side menu entry named in `pages` posts the
+// identity fields for that page and parses the reply into the content area. A tap on a control
+// that `controls` matches shows the loading indicator, as the app does, for one task. `reset`
+// puts the dashboard back between runs.
+export const serverPageScript = (pages, controls = '') => `
 const identity = location.hash.slice(1);
 const content = document.getElementById('content');
+const loader = document.getElementById('loader');
 const dashboard = content.innerHTML;
+const pages = ${JSON.stringify(pages)};
+const controls = ${JSON.stringify(controls)};
 document.addEventListener('click', (event) => {
-  const entry = event.target instanceof Element ? event.target.closest('.side-menu-entry') : null;
-  if (!entry || entry.textContent !== 'Orders') return;
+  const target = event.target instanceof Element ? event.target : null;
+  if (controls && target?.closest(controls)) {
+    event.preventDefault();
+    loader.hidden = false;
+    setTimeout(() => { loader.hidden = true; }, 0);
+    return;
+  }
+  const entry = target?.closest('.side-menu-entry');
+  const page = entry ? pages[entry.textContent] : undefined;
+  if (!page) return;
   const request = new XMLHttpRequest();
-  request.open('POST', './api-manager/orders-page.html');
+  request.open('POST', './api-manager/' + page);
   request.setRequestHeader('Content-type', 'application/x-www-form-urlencoded');
   request.addEventListener('loadend', () => { content.innerHTML = request.responseText; });
   request.send(identity);
@@ -118,7 +135,7 @@ export async function openOrderRoad(orderCount) {
   const popups = (markup.match(/class="popup"/g) ?? []).length;
   if (popups !== orderCount) throw new Error(`the app's screen has ${popups} summary popups, not ${orderCount}`);
   writeFileSync(join(dataDir, 'orders-page.html'), markup);
-  writeFileSync(join(appDir, 'server-page.js'), serverPageScript);
+  writeFileSync(join(appDir, 'server-page.js'), serverPageScript({ Orders: 'orders-page.html' }));
   writeFileSync(
     join(appDir, 'server-page.html'),
     dashboardCopy.replace('</body>', '<script type="module" src="./server-page.js"></script></body>'),

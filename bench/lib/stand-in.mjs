@@ -59,6 +59,21 @@ export function launchBrowser(extraArgs = []) {
 
 export const phoneViewport = { width: 412, height: 915 };
 
+/**
+ * For a page's init script: `window.nextFrame()` resolves with the time just after the next frame
+ * is drawn (a task queued from its animation frame runs once the frame is out).
+ */
+export function installNextFrame() {
+  window.nextFrame = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+}
+
 /** A static copy of the page as it shows now: its markup without scripts, the loader hidden. */
 export function staticMarkup(page) {
   return page.evaluate(() => {

@@ -7,6 +7,7 @@ import { headerDashboard, tapMenuOverlay } from '../../src/account/header.ts';
 import { openers } from '../../src/openers.ts';
 import { go, provideOpeners, provideParts } from '../../src/shell/go.ts';
 import { usePlatform } from '../../src/shell/services.ts';
+import { scheduleSlicesWith } from '../../src/shell/slices.ts';
 import { entry, reopen } from '../../src/shell/trail.ts';
 import { instantPlatform } from './platform.ts';
 import { OrderScreen } from './preact-screen.ts';
@@ -17,6 +18,20 @@ usePlatform(instantPlatform(() => body));
 provideOpeners(openers);
 provideParts({ headerDashboard });
 document.getElementById('menu-overlay')?.addEventListener('click', tapMenuOverlay);
+// The app builds a long list in slices, one per frame; here they run back to back, just after the
+// opener's task has put the list on the screen, so that the build is timed as the work it is,
+// beside the string parse and Preact.
+const slices: (() => void)[] = [];
+scheduleSlicesWith((run) => {
+  slices.push(run);
+  if (slices.length > 1) return;
+  queueMicrotask(() => {
+    for (let next = slices[0]; next; next = slices[0]) {
+      next();
+      slices.shift();
+    }
+  });
+});
 
 const content = document.getElementById('content') as HTMLElement;
 const collectGarbage = (): void => (globalThis as { gc?: () => void }).gc?.();
@@ -34,11 +49,25 @@ function clear(): void {
   collectGarbage();
 }
 
-/** The time of one build, from an empty content area until its layout is done. */
-function timed(build: () => void): number {
+/** Resolves once no list in the content area is still being built (the app builds long lists in slices). */
+function whenBuilt(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!content.querySelector('[aria-busy]')) return resolve();
+    const observer = new MutationObserver(() => {
+      if (content.querySelector('[aria-busy]')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(content, { subtree: true, attributes: true, attributeFilter: ['aria-busy'], childList: true });
+  });
+}
+
+/** The time of one build, from an empty content area until the last row is in and laid out. */
+async function timed(build: () => void): Promise<number> {
   clear();
   const start = performance.now();
   build();
+  await whenBuilt();
   void content.offsetHeight;
   return performance.now() - start;
 }
@@ -72,19 +101,23 @@ type Builder = keyof typeof builders;
 
 const orderListBench = {
   /** Sets the reply of "orders.php" and takes the markup of the app's screen for the string parse. */
-  prepare(count: number): { replyBytes: number; markupBytes: number } {
+  async prepare(count: number): Promise<{ replyBytes: number; markupBytes: number }> {
     body = JSON.stringify(ordersReply(count));
     clear();
     go.orders();
+    await whenBuilt();
     // eslint-disable-next-line no-restricted-syntax
     markup = content.innerHTML;
     summaries = content.querySelector('.popup') !== null;
     return { replyBytes: body.length, markupBytes: markup.length };
   },
   /** What each builder puts on the screen, in canonical form, with counts of the parts. */
-  built(builder: Builder): { tree: string; cards: number; popups: number; itemRows: number; marks: number } {
+  async built(
+    builder: Builder,
+  ): Promise<{ tree: string; cards: number; popups: number; itemRows: number; marks: number }> {
     clear();
     builders[builder]();
+    await whenBuilt();
     return {
       tree: canonical(),
       cards: content.querySelectorAll('.order-card').length,
@@ -93,14 +126,15 @@ const orderListBench = {
       marks: content.querySelectorAll('.stock-mark').length,
     };
   },
-  time(builder: Builder): number {
+  time(builder: Builder): Promise<number> {
     return timed(builders[builder]);
   },
   /** The same, split at the end of the build: [build, style and layout]. */
-  split(builder: Builder): [number, number] {
+  async split(builder: Builder): Promise<[number, number]> {
     clear();
     const start = performance.now();
     builders[builder]();
+    await whenBuilt();
     const built = performance.now();
     void content.offsetHeight;
     return [built - start, performance.now() - built];
@@ -118,6 +152,7 @@ const orderListBench = {
       reopen(entry('orders'));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
+    await whenBuilt();
     return content.querySelectorAll('.order-card').length;
   },
   collectGarbage,

@@ -4,6 +4,7 @@
 import { Fragment, h, type ComponentChild, type ComponentChildren } from 'preact';
 import { imgurl } from '../../src/config.ts';
 import { carried, equals, field, rows, shown, shownField } from '../../src/shell/reply.ts';
+import { CARDS_PER_GROUP } from '../../src/orders/list.ts';
 
 const tapped = (): void => {};
 
@@ -187,6 +188,7 @@ function SummaryPopup({ order }: { order: unknown }): ComponentChild {
  * app's own screen builds them with the list (`summaries`).
  */
 export function OrderScreen({ list, summaries }: { list: readonly unknown[]; summaries: boolean }): ComponentChild {
+  const groups = Math.ceil(list.length / CARDS_PER_GROUP);
   return h(
     Fragment,
     null,
@@ -194,7 +196,17 @@ export function OrderScreen({ list, summaries }: { list: readonly unknown[]; sum
     h(
       'main',
       { class: 'order-list', onClick: tapped },
-      list.map((order) => h(Card, { key: carried(field(order, 'id')), order })),
+      // In groups, as the app builds a long list.
+      Array.from({ length: groups }, (_, group) =>
+        h(
+          'div',
+          // The last group is marked, as the app marks it.
+          { class: group === groups - 1 ? 'list-group list-group-end' : 'list-group', key: group },
+          list
+            .slice(group * CARDS_PER_GROUP, (group + 1) * CARDS_PER_GROUP)
+            .map((order) => h(Card, { key: carried(field(order, 'id')), order })),
+        ),
+      ),
     ),
     summaries && list.map((order) => h(SummaryPopup, { key: carried(field(order, 'id')), order })),
   );

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../store/orders.js';
+import { orderListWork } from './orders-list.js';
 import { freshStore, freshStoreEachTest, Manager, object, rows, type TestStore } from '../test/fixture.js';
 
 let store: TestStore;
@@ -40,18 +41,6 @@ function fillStore(count: number): void {
   })();
 }
 
-/** The best of three builds of the whole list; a write before each makes the kept reply stale. */
-async function timeOfList(): Promise<number> {
-  let best = Infinity;
-  for (let run = 0; run < 3; run++) {
-    store.db.prepare('UPDATE orders SET comment = comment WHERE id = (SELECT MIN(id) FROM orders)').run();
-    const started = performance.now();
-    await manager.json('orders.php', [['status', 'undefined']]);
-    best = Math.min(best, performance.now() - started);
-  }
-  return best;
-}
-
 describe('the order list of a large store', () => {
   it('gives every order exactly its own items, in order', async () => {
     fillStore(600);
@@ -69,14 +58,82 @@ describe('the order list of a large store', () => {
     }
   });
 
-  it('takes no more than about four times as long for four times the orders', async () => {
+  it('reads each order and each item once for the whole list, at any size', async () => {
+    orderListWork(store.db); // the list of the demo store, kept
+    for (const size of [2000, 8000]) {
+      // So many new orders that reading them all is what the next list does.
+      fillStore(size);
+      const before = orderListWork(store.db);
+      expect(rows(await manager.json('orders.php', [['status', 'undefined']]))).toHaveLength(size);
+      const work = orderListWork(store.db);
+      expect({ orders: work.orders - before.orders, items: work.items - before.items }).toEqual({
+        orders: size,
+        items: store.db.prepare<[], number>('SELECT COUNT(*) FROM order_items').pluck().get(),
+      });
+    }
+  });
+});
+
+describe('the kept order list after a change', () => {
+  const listed = async (status = 'undefined'): Promise<Record<string, unknown>[]> =>
+    rows(await manager.json('orders.php', [['status', status]]));
+  const orderOf = (list: Record<string, unknown>[], id: number) => list.find((order) => order['id'] === id);
+  const newOrderId = (): number =>
+    store.db.prepare<[], number>('SELECT id FROM orders WHERE status = 1 AND accepted = 0 LIMIT 1').pluck().get() ?? 0;
+  const itemOf = (orderId: number): number =>
+    store.db.prepare<[number], number>('SELECT id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) ??
+    0;
+
+  it.each([
+    {
+      change: 'an order accepted through the app',
+      act: async (id: number) => void (await manager.json('accept-order.php', [['id', String(id)]])),
+      read: 1,
+      shows: (order: Record<string, unknown> | undefined) => expect(order?.['accepted']).toBe(1),
+    },
+    {
+      change: "an item's stock mark set by another connection",
+      act: (id: number) =>
+        void store.db.prepare('UPDATE order_items SET out_of_stock = 1 WHERE id = ?').run(itemOf(id)),
+      read: 1,
+      shows: (order: Record<string, unknown> | undefined) =>
+        expect(rows(order ?? {}, 'ord_prd').map((item) => item['oos'])).toContain(1),
+    },
+    {
+      change: 'an order removed',
+      act: (id: number) => void store.db.prepare('DELETE FROM orders WHERE id = ?').run(id),
+      read: 0,
+      shows: (order: Record<string, unknown> | undefined) => expect(order).toBeUndefined(),
+    },
+    {
+      change: 'a write to no order (a stock switch)',
+      act: () => void store.db.prepare('UPDATE products SET in_stock = 1 - in_stock WHERE id = 1').run(),
+      read: 0,
+      shows: (order: Record<string, unknown> | undefined) => expect(order?.['accepted']).toBe(0),
+    },
+  ])('reads again only what $change touched, and shows it', async ({ act, read, shows }) => {
     fillStore(2000);
-    const small = await timeOfList();
-    fillStore(8000);
-    const large = await timeOfList();
-    // In step with the order count the ratio is near 4; looking up each order's items among all
-    // items made it near 9.
-    expect(large / small).toBeLessThan(6);
+    const before = await listed();
+    const id = newOrderId();
+    const work = orderListWork(store.db);
+    await act(id);
+    const after = await listed();
+    expect(orderListWork(store.db).orders - work.orders).toBe(read);
+    shows(orderOf(after, id));
+    // Every other order as it was, in its place.
+    expect(after.filter((order) => order['id'] !== id)).toEqual(before.filter((order) => order['id'] !== id));
+    expect(await listed()).toEqual(after); // kept again
+    expect(orderListWork(store.db).orders - work.orders).toBe(read);
+  });
+
+  it('reads every order again after a picker is renamed, as it shows on many of them', async () => {
+    fillStore(400);
+    await listed();
+    const work = orderListWork(store.db);
+    store.db.prepare("UPDATE pickers SET name = 'Renamed Picker' WHERE id = 1").run();
+    const picked = (await listed('7')).filter((order) => order['person'] === 'Renamed Picker');
+    expect(picked.length).toBeGreaterThan(0);
+    expect(orderListWork(store.db).orders - work.orders).toBe(400);
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from '../test/fixture.js';
 import { makeStaffMove } from '../store/moves.js';
 import { placeNewOrder } from '../store/new-order.js';
-import { orderTime } from './orders.js';
+import { orderTime } from './orders-list.js';
 
 let store: TestStore;
 let manager: Manager;

@@ -7,6 +7,7 @@ import { sendOnSubmit } from '../shell/form-submit.ts';
 import { carried, equals, field, rows, shown, shownField } from '../shell/reply.ts';
 import { confirmDelete } from './confirm.ts';
 import { messageBand, showScreen, warningRoom } from '../shell/screen.ts';
+import { buildInSlices } from '../shell/slices.ts';
 
 let nextId = 0;
 
@@ -78,7 +79,18 @@ const drawings: Record<Icon, string> = {
   cross: 'M6 6l12 12M18 6L6 18',
 };
 
+// Each drawing is made once per page and cloned: a list of thousands of rows has two per row.
+const madeDrawings = new WeakMap<Document, Map<Icon, SVGSVGElement>>();
+
 function iconDrawing(icon: Icon): SVGSVGElement {
+  let made = madeDrawings.get(document);
+  if (!made) madeDrawings.set(document, (made = new Map()));
+  let drawing = made.get(icon);
+  if (!drawing) made.set(icon, (drawing = drawIcon(icon)));
+  return drawing.cloneNode(true) as SVGSVGElement;
+}
+
+function drawIcon(icon: Icon): SVGSVGElement {
   const svgNs = 'http://www.w3.org/2000/svg';
   const svg = document.createElementNS(svgNs, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
@@ -119,9 +131,13 @@ export function rowActions(what: string, name: string, onEdit: () => void, onDel
   );
 }
 
-/** The list table: its headings, then one row of cells per item. */
-export function listTable(headings: readonly string[], bodyRows: readonly (readonly Child[])[]): HTMLElement {
-  return h(
+/** The list table: its headings, then one row of cells per item, the rows after the first screen in slices. */
+export function listTable<T>(
+  headings: readonly string[],
+  items: readonly T[],
+  cells: (item: T) => readonly Child[],
+): HTMLElement {
+  const table = h(
     'table',
     { class: 'catalogue-table' },
     h(
@@ -133,18 +149,18 @@ export function listTable(headings: readonly string[], bodyRows: readonly (reado
         headings.map((text) => h('th', { attrs: { scope: 'col' } }, text)),
       ),
     ),
-    h(
-      'tbody',
-      null,
-      bodyRows.map((cells) =>
-        h(
-          'tr',
-          null,
-          cells.map((cell) => h('td', null, cell)),
-        ),
-      ),
-    ),
   );
+  buildInSlices(table, {
+    items,
+    row: (item) =>
+      h(
+        'tr',
+        null,
+        cells(item).map((cell) => h('td', null, cell)),
+      ),
+    group: () => h('tbody', { class: 'list-group' }),
+  });
+  return table;
 }
 
 /** What a list of named rows shows besides its rows, and what its controls open. */
@@ -166,23 +182,20 @@ export interface NamedList {
  * the message area `msg` holding `msg`, the heading, the add button and the table.
  */
 export function showNamedList(reply: unknown, msg: string | undefined, list: NamedList): void {
-  const table = listTable(
-    list.columns,
-    rows(reply, 'data').map((row) => {
-      const id = carried(field(row, 'id'));
-      const name = shownField(row, 'name');
-      return [
+  const table = listTable(list.columns, rows(reply, 'data'), (row) => {
+    const id = carried(field(row, 'id'));
+    const name = shownField(row, 'name');
+    return [
+      name,
+      shownField(row, list.detail),
+      rowActions(
+        list.what,
         name,
-        shownField(row, list.detail),
-        rowActions(
-          list.what,
-          name,
-          () => list.edit(id),
-          () => list.remove(id),
-        ),
-      ];
-    }),
-  );
+        () => list.edit(id),
+        () => list.remove(id),
+      ),
+    ];
+  });
   const [addText, openAdd] = list.add;
   showCatalogueScreen(
     parts.headerDashboard(),

@@ -33,7 +33,7 @@ export function products(msg?: string): void {
         { class: 'catalogue-screen' },
         messageBand('msg', 'Products', message),
         h('button', { type: 'button', class: 'button-primary', on: { click: () => go.addProduct() } }, 'Add Product'),
-        listTable(['Product', 'Action'], rows(reply, 'data').map(productRow)),
+        listTable(['Product', 'Action'], rows(reply, 'data'), productRow),
       ),
     );
   });

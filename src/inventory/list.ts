@@ -5,15 +5,17 @@ import { sendOnSubmit } from '../shell/form-submit.ts';
 import { go, parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { messageBand, showScreen, writeMessage } from '../shell/screen.ts';
+import { buildInSlices } from '../shell/slices.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { showMessageForAWhile } from './message-timer.ts';
 
 export const REFUSED_STOCK = 'Inventory not added for this product,Please Insert Inventory First';
 export const STOCK_UPDATED = 'Stock Staus Update success';
 
-// The filter controls of the list built last.
-let categorySelector: HTMLSelectElement | undefined;
-let searchField: HTMLInputElement | undefined;
+// The filter controls of the list built last, held weakly: a list of thousands of rows that another
+// screen replaced must not stay in memory for their sake.
+let categorySelector: WeakRef<HTMLSelectElement> | undefined;
+let searchField: WeakRef<HTMLInputElement> | undefined;
 
 /**
  * Opens the inventory list. The trail entry never carries the arguments, so Back re-opens the
@@ -36,21 +38,23 @@ export function inventory(msg?: string, categoryId?: string, searchText?: string
 }
 
 function showInventoryList(reply: unknown, categoryId: string | undefined, searchText: string): void {
-  categorySelector = categorySelect(rows(reply, 'cat'), categoryId);
-  searchField = h('input', {
+  const selector = categorySelect(rows(reply, 'cat'), categoryId);
+  const search = h('input', {
     type: 'text',
     class: 'inventory-search-field',
     value: searchText,
     placeholder: 'Serach By Product Title',
     attrs: { 'aria-label': 'Serach By Product Title', enterkeyhint: 'search' },
   });
+  categorySelector = new WeakRef(selector);
+  searchField = new WeakRef(search);
   showScreen(
     parts.headerDashboard(),
     h(
       'main',
       { class: 'inventory-list' },
       messageBand('msg', 'Manage Inventory'),
-      categorySelector,
+      selector,
       // A form, so the keyboard's Enter/Go key searches as the button does.
       h(
         'form',
@@ -59,7 +63,7 @@ function showInventoryList(reply: unknown, categoryId: string | undefined, searc
           attrs: { role: 'search', novalidate: '' },
           on: { submit: sendOnSubmit(inv_call) },
         },
-        searchField,
+        search,
         h('button', { type: 'submit', class: 'button-primary inventory-search-button' }, 'Serach'),
       ),
       productTable(rows(reply, 'data')),
@@ -84,42 +88,60 @@ function categorySelect(categories: readonly unknown[], categoryId: string | und
   return select;
 }
 
+// A list may hold thousands of products: a row is a clone of one prebuilt row whose texts are
+// filled in, the table has one listener for all its switches and one for all its links, and the
+// rows after the first screen are built in slices.
 function productTable(products: readonly unknown[]): HTMLElement {
-  return h(
+  const table = h(
     'table',
-    { class: 'inventory-table' },
+    { class: 'inventory-table', on: { change: onSwitchChange, click: onLinkTap } },
     h('thead', null, h('tr', null, h('th', null, 'Product'), h('th', null, 'Stock'), h('th', null, 'Inventory'))),
-    h('tbody', null, products.map(productRow)),
   );
+  buildInSlices(table, { items: products, row: productRow, group: () => h('tbody', { class: 'list-group' }) });
+  return table;
 }
 
-function productRow(row: unknown): HTMLElement {
-  const id = carried(field(row, 'id'));
-  const title = shown(field(row, 'title'));
-  return h(
-    'tr',
-    null,
-    h('td', { class: 'inventory-title' }, title),
-    h('td', { class: 'inventory-stock' }, stockSwitch(id, title, !equals(field(row, 'stock'), 0))),
-    h(
-      'td',
-      { class: 'inventory-link' },
+const rowTemplates = new WeakMap<Document, HTMLTableRowElement>();
+
+/** The prebuilt row: title, stock switch, "View Inventory"; made once per page. */
+function rowTemplate(): HTMLTableRowElement {
+  let made = rowTemplates.get(document);
+  if (!made) {
+    made = h(
+      'tr',
+      null,
+      h('td', { class: 'inventory-title' }),
       h(
-        'a',
-        {
-          class: 'link',
-          href: '#',
-          on: {
-            click: (event) => {
-              event.preventDefault();
-              go.addInventory(id);
-            },
-          },
-        },
-        'View Inventory',
+        'td',
+        { class: 'inventory-stock' },
+        h(
+          'label',
+          { class: 'stock-switch' },
+          h('input', { type: 'checkbox', class: 'stock-switch-input', attrs: { role: 'switch' } }),
+          h('span', { class: 'stock-switch-track' }),
+          h('span', { class: 'stock-switch-text', attrs: { 'aria-hidden': 'true' } }),
+        ),
       ),
-    ),
-  );
+      h('td', { class: 'inventory-link' }, h('a', { class: 'link', href: '#' }, 'View Inventory')),
+    );
+    rowTemplates.set(document, made);
+  }
+  return made;
+}
+
+// The product id of each row, for its switch and its link.
+const productOfRow = new WeakMap<Element, string>();
+
+function productRow(product: unknown): HTMLElement {
+  const row = rowTemplate().cloneNode(true) as HTMLTableRowElement;
+  const title = shown(field(product, 'title'));
+  productOfRow.set(row, carried(field(product, 'id')));
+  const titleCell = row.firstElementChild as Element;
+  titleCell.textContent = title;
+  const toggle = (titleCell.nextElementSibling as Element).querySelector('input') as HTMLInputElement;
+  toggle.setAttribute('aria-label', `Stock of ${title}`);
+  switchOf(toggle).show(!equals(field(product, 'stock'), 0));
+  return row;
 }
 
 export interface StockSwitch {
@@ -128,36 +150,43 @@ export interface StockSwitch {
   show(on: boolean): void;
 }
 
-function stockSwitch(id: string, title: string, on: boolean): HTMLElement {
-  const label = h('span', { class: 'stock-switch-text', attrs: { 'aria-hidden': 'true' } }, switchText(on));
-  const toggle = h('input', {
-    type: 'checkbox',
-    class: 'stock-switch-input',
-    checked: on,
-    attrs: { role: 'switch', 'aria-label': `Stock of ${title}` },
-    on: {
-      change: () => {
-        label.textContent = switchText(toggle.checked);
-        // This very switch goes along: two rows of a reply may share an id, or both lack one.
-        stock(id, changed);
-      },
-    },
-  });
-  const changed: StockSwitch = {
+function switchOf(toggle: HTMLInputElement): StockSwitch {
+  const label = toggle.parentElement?.lastElementChild;
+  return {
     toggle,
     show: (position) => {
       toggle.checked = position;
-      label.textContent = switchText(position);
+      if (label) label.textContent = switchText(position);
     },
   };
-  return h('label', { class: 'stock-switch' }, toggle, h('span', { class: 'stock-switch-track' }), label);
+}
+
+function onSwitchChange(event: Event): void {
+  const toggle = event.target;
+  if (!(toggle instanceof HTMLInputElement) || !toggle.classList.contains('stock-switch-input')) return;
+  const row = toggle.closest('tr');
+  const id = row ? productOfRow.get(row) : undefined;
+  if (id === undefined) return;
+  const changed = switchOf(toggle);
+  changed.show(toggle.checked);
+  // This very switch goes along: two rows of a reply may share an id, or both lack one.
+  stock(id, changed);
+}
+
+function onLinkTap(event: Event): void {
+  const link = event.target instanceof Element ? event.target.closest('a.link') : null;
+  const row = link?.closest('tr');
+  const id = row ? productOfRow.get(row) : undefined;
+  if (id === undefined) return;
+  event.preventDefault();
+  go.addInventory(id);
 }
 
 const switchText = (on: boolean): string => (on ? 'On' : 'Off');
 
 /** The "Serach" button: the typed text as it stands, with the category chosen now. */
 export function inv_call(): void {
-  inventory('', categorySelector?.value ?? '', searchField?.value ?? '');
+  inventory('', categorySelector?.deref()?.value ?? '', searchField?.deref()?.value ?? '');
 }
 
 /**

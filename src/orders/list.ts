@@ -1,13 +1,15 @@
 // The order list of one status: one order card per order, with its order summary popup built the
 // first time it is opened; and the comment popup.
 //
-// A list may hold hundreds of orders, so a card is a clone of one prebuilt card whose texts are
-// filled with textContent, and the whole list has one tap listener that reads `data-act`.
+// A list may hold thousands of orders, so a card is a clone of one prebuilt card whose texts are
+// filled with textContent, the whole list has one tap listener that reads `data-act`, and the
+// cards after the first screen are built in slices.
 import { h } from '../shell/dom.ts';
 import { post } from '../shell/channel.ts';
 import { parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { addHiddenPopup, openPopup, popup, showPopup, showScreen } from '../shell/screen.ts';
+import { buildInSlices } from '../shell/slices.ts';
 import { addEntryUnlessHeld, entry } from '../shell/trail.ts';
 import { acceptOrder } from './accept.ts';
 import { actionButton, assignButtons, type CardAction } from './card-actions.ts';
@@ -49,16 +51,28 @@ function shownOrders(): ShownOrders | undefined {
 
 watchConfirmedMarks((oid, oos) => shownOrders()?.marks.set(oid, oos));
 
+/** Cards per group of the list: about four screens high. */
+export const CARDS_PER_GROUP = 10;
+
 function showOrderList(list: readonly unknown[]): void {
   const cards = h('main', { class: 'order-list', on: { click: onCardTap, keydown: onCardKey } });
+  // Filled as the cards are built: only a card on the screen can open its summary. Of two orders
+  // with one id, the later one has the summary, as its popup replaced the other's.
   const byId = new Map<string, unknown>();
-  for (const order of list) {
-    const card = orderCard(order);
-    cards.appendChild(card);
-    // Of two orders with one id, the later one has the summary, as its popup replaced the other's.
-    byId.set(card.dataset['orderId'] ?? '', order);
-  }
   listedOrders.set(cards, { byId, marks: new Map() });
+  const card = (order: unknown): HTMLElement => {
+    const built = orderCard(order);
+    byId.set(built.dataset['orderId'] ?? '', order);
+    return built;
+  };
+  // A card is about 370 px high: eight fill a tablet's screen.
+  buildInSlices(cards, {
+    items: list,
+    row: card,
+    first: 8,
+    group: () => h('div', { class: 'list-group' }),
+    groupRows: CARDS_PER_GROUP,
+  });
   showScreen(parts.headerDashboard(), cards);
 }
 

@@ -142,24 +142,23 @@ describe('popups as dialogs', () => {
 });
 
 describe('the loading indicator', () => {
-  it('makes everything under it inert and announces itself while it shows', () => {
+  it('holds the focus and announces itself while it shows, and changes nothing under it', () => {
     const field = h('input', { type: 'password' });
     showScreen(h('form', null, field));
-    showPopup('comment', 'Comment');
+    field.focus();
+    const before = content().cloneNode(true);
     showLoader();
     const loader = document.getElementById('loader') as HTMLElement;
-    for (const part of [field, popup('comment'), document.getElementById('menu-overlay')]) {
-      expect(part?.closest('[inert]')).not.toBeNull();
-    }
-    expect(loader.closest('[inert]')).toBeNull();
+    // The manager's keys now land on the indicator, which holds them back (checked in a browser).
+    expect(document.activeElement).toBe(loader);
+    // Nothing under it is marked: a mark on every element restyled the whole page per tap.
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
     expect(content().getAttribute('aria-busy')).toBe('true');
     expect(document.querySelector('[role="status"]#loader-status')?.textContent).toBe('Loading');
 
     hideLoader();
-    expect(content().closest('[inert]')).toBeNull();
-    // The popup on top stays usable; only the screen under it stays inert.
-    expect(popup('comment')?.closest('[inert]')).toBeNull();
-    expect(field.closest('[inert]')).not.toBeNull();
+    expect(content().isEqualNode(before)).toBe(true);
+    expect(document.activeElement).toBe(field);
     expect(content().hasAttribute('aria-busy')).toBe(false);
     expect(document.getElementById('loader-status')?.textContent).toBe('');
   });

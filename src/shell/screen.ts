@@ -34,37 +34,65 @@ function loaderStatus(): HTMLElement {
   return made;
 }
 
-// The control that had the focus when the loading indicator came; inert content loses the focus,
+// The control that had the focus when the loading indicator came; the indicator takes the focus,
 // so it is given back when the indicator goes, if that control is still on the screen.
 let focusUnderLoader: HTMLElement | undefined;
 
 /**
- * The loading indicator is one on/off state, not a count. While it shows, everything under it is
- * inert, the keyboard included, so that nothing can be sent twice; the device back key is no
- * part of the page and still works.
+ * While the indicator shows it holds the focus, and no key and no tap reaches the page: the
+ * manager's keys and clicks (those the browser made; the app's own are script) stop at the window.
+ * A key in the page itself, or Tab, which would lead the focus there, does nothing; keys on the
+ * indicator keep their browser meanings. A click that does not come through the indicator (one a
+ * screen reader makes on a control) is cancelled.
+ */
+let guarding = false;
+
+function guardUnderLoader(): void {
+  if (guarding) return;
+  guarding = true;
+  const swallow = (event: Event): void => {
+    if (!event.isTrusted || !loaderShowing()) return;
+    const onLoader = event.target instanceof Element && event.target.id === 'loader';
+    if (!onLoader || (event instanceof KeyboardEvent && event.key === 'Tab')) event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  for (const type of ['keydown', 'keypress', 'keyup', 'beforeinput', 'click', 'dblclick', 'auxclick', 'submit']) {
+    window.addEventListener(type, swallow, { capture: true });
+  }
+}
+
+/**
+ * The loading indicator is one on/off state, not a count: one layer over the whole window that
+ * takes every tap, and while it shows every key and activation too (`guardUnderLoader`), so that
+ * nothing can be sent twice. Nothing under it changes: marking every element of the page inert
+ * and back restyled the whole page twice per tap, seconds on a list of thousands of rows. The
+ * device back key is no part of the page and still works.
  */
 export function showLoader(): void {
+  const loader = element('loader');
+  guardUnderLoader();
+  loader.tabIndex = -1;
   const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) {
+  if (focused instanceof HTMLElement && focused !== document.body && focused !== loader) {
     focusUnderLoader = focused;
   }
-  element('loader').hidden = false;
-  for (const part of document.body.children) {
-    if (part.id !== 'loader' && part.id !== LOADER_STATUS) part.setAttribute('inert', '');
-  }
+  loader.hidden = false;
+  loader.focus({ preventScroll: true });
   content().setAttribute('aria-busy', 'true');
   loaderStatus().textContent = 'Loading';
 }
 
 export function hideLoader(): void {
-  element('loader').hidden = true;
-  for (const part of document.body.querySelectorAll(':scope > [inert]')) part.removeAttribute('inert');
+  const loader = element('loader');
+  loader.hidden = true;
   content().removeAttribute('aria-busy');
   loaderStatus().textContent = '';
   const returnTo = focusUnderLoader;
   focusUnderLoader = undefined;
-  const lost = document.activeElement === null || document.activeElement === document.body;
-  if (lost && returnTo?.isConnected && !returnTo.closest('[inert], [hidden]')) returnTo.focus();
+  const active = document.activeElement;
+  if (active !== loader && active !== null && active !== document.body) return;
+  if (returnTo?.isConnected && !returnTo.closest('[inert], [hidden]')) returnTo.focus();
+  else loader.blur();
 }
 
 /**
