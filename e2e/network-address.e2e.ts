@@ -32,6 +32,9 @@ async function startOwnStandIn(): Promise<OwnStandIn> {
       HOST: '127.0.0.1',
       STORE_DATA: dataDir,
       STORE_APP_DIR: process.env['E2E_PAGE_SERVER_APP_DIR'] ?? '.e2e/page-server',
+      // The mapped name stands for the machine's network address, which the stand-in serves when it
+      // listens on every interface; a name of its own it serves only when told.
+      STORE_HOSTS: HOST_NAME,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

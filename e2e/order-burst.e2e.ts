@@ -253,3 +253,37 @@ test('thirty orders in 20 s while the manager works: every tap lands, the newest
   expect(cardIds).toEqual(newOrders);
   expect(inStock()).toBe(flips % 2 === 0 ? startedWith : 1 - (startedWith ?? 0));
 });
+
+test('a notice that comes while the loading indicator shows takes no tap and no key under it', async ({ page }) => {
+  const sent = recordRequests(page);
+  await openApp(page);
+  await signIn(page);
+  await expect(tiles(page)).toHaveCount(6);
+  await expect.poll(() => sent.some((r) => r.endpoint === 'save-token.php')).toBe(true);
+  // The inventory's reply is held back until the manager has tried the notice.
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api-manager/products.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await tiles(page).filter({ hasText: 'Inventory' }).click();
+  await expect(page.locator('#loader')).toBeVisible();
+  const orderId = await placeNotifiedOrder();
+  const notice = page.locator('.push-line-open');
+  await expect(notice).toHaveAttribute('data-order-id', String(orderId));
+  const box = await notice.boundingBox();
+  if (!box) throw new Error('the notice has no box');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  release();
+  await expect(page.locator('.inventory-list')).toBeVisible();
+  await page.waitForTimeout(DOUBLE_TAP_MS);
+  expect(sent.filter((r) => r.endpoint === 'orders.php')).toEqual([]);
+  await expect(page.locator('.inventory-list')).toBeVisible();
+  // The order is still new and unaccepted in the store.
+  expect(storeRows<{ status: number; accepted: number }>('SELECT status, accepted FROM orders WHERE id = ?', orderId)).toEqual([
+    { status: 1, accepted: 0 },
+  ]);
+});

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { content, screenText, settle, startHarness, type } from '../../test/app-harness.ts';
 import type { FakePlatform } from '../../test/fake-platform.ts';
 import { h } from './dom.ts';
-import { bannerStack, showBanner } from './platform/web/push-banner.ts';
 import { go } from './go.ts';
 import { openStore } from './session.ts';
 import { appurl, onBackKeyDown } from './trail.ts';
@@ -181,22 +180,6 @@ describe('the loading indicator', () => {
     showScreen(h('p', null, 'Order list'));
     hideLoader();
     expect(document.activeElement).toBe(document.body);
-  });
-});
-
-describe('the loading indicator', () => {
-  it('makes the notices of new orders inert with the rest of the page, also those that come while it shows', () => {
-    bannerStack(document);
-    showScreen(h('button', { type: 'button' }, 'Accept Order'));
-    showLoader();
-    showBanner(document, { title: 'New Order', body: 'Order #44 for Rs. 90.00', order_id: '44' }, () => {});
-    const notice = document.querySelector('.push-line-open');
-    expect([notice?.closest('[inert]'), content().closest('[inert]')]).toEqual([
-      document.querySelector('.push-banners'),
-      content(),
-    ]);
-    hideLoader();
-    expect(notice?.closest('[inert]')).toBeNull();
   });
 });
 
