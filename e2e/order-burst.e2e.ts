@@ -272,6 +272,13 @@ test('a notice that comes while the loading indicator shows takes no tap and no 
   const orderId = await placeNotifiedOrder();
   const notice = page.locator('.push-line-open');
   await expect(notice).toHaveAttribute('data-order-id', String(orderId));
+  // Where the notice has come to rest, after it slid in.
+  await expect.poll(async () => (await notice.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+  await notice.evaluate((line) =>
+    Promise.all(
+      (line.closest('.push-banners') ?? line).getAnimations({ subtree: true }).map((animation) => animation.finished),
+    ),
+  );
   const box = await notice.boundingBox();
   if (!box) throw new Error('the notice has no box');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -283,7 +290,7 @@ test('a notice that comes while the loading indicator shows takes no tap and no 
   expect(sent.filter((r) => r.endpoint === 'orders.php')).toEqual([]);
   await expect(page.locator('.inventory-list')).toBeVisible();
   // The order is still new and unaccepted in the store.
-  expect(storeRows<{ status: number; accepted: number }>('SELECT status, accepted FROM orders WHERE id = ?', orderId)).toEqual([
-    { status: 1, accepted: 0 },
-  ]);
+  expect(
+    storeRows<{ status: number; accepted: number }>('SELECT status, accepted FROM orders WHERE id = ?', orderId),
+  ).toEqual([{ status: 1, accepted: 0 }]);
 });
