@@ -30,6 +30,8 @@ async function startOwnStandIn(): Promise<OwnStandIn> {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
+      // Pages are taken only under the names the stand-in is told it is reached by.
+      STORE_HOSTS: HOST_NAME,
       STORE_DATA: dataDir,
       STORE_APP_DIR: process.env['E2E_PAGE_SERVER_APP_DIR'] ?? '.e2e/page-server',
     },
