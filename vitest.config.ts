@@ -1,10 +1,20 @@
 import { defineConfig } from 'vitest/config';
+import { defaultAddresses } from './build/addresses.ts';
+
+// The app's modules run as a build for the stand-in at its default address, without a notification
+// stream (vite.config.ts sets the same values from the environment for a real build).
+const appBuild = {
+  __APP_BASEURL__: JSON.stringify(defaultAddresses.baseurl),
+  __APP_IMGURL__: JSON.stringify(defaultAddresses.imgurl),
+  __APP_PUSHURL__: JSON.stringify(''),
+};
 
 // Two worlds: the app's modules run in a simulated browser page, the stand-in back end in plain Node.
 export default defineConfig({
   test: {
     projects: [
       {
+        define: appBuild,
         test: {
           name: 'app',
           environment: 'happy-dom',

@@ -9,6 +9,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { standInPaths } from '../build/stand-in-paths.mjs';
 import { form, startStandIn, tinyAppDir } from './lib/stand-in-process.mjs';
 
 const quick = process.argv.includes('--quick');
@@ -209,7 +210,7 @@ await withStandIn('streams', async (url, dataDir) => {
   const anonymous = scale(1000, 200);
   const open = (token) =>
     new Promise((resolve, reject) => {
-      const req = request(`${url}push/events?token=${token}`, (res) => {
+      const req = request(new URL(`${standInPaths.stream}?token=${token}`, url), (res) => {
         const stream = { text: '', ended: false, res };
         res.setEncoding('utf8');
         res.on('data', (chunk) => (stream.text += chunk));

@@ -13,6 +13,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { standInPaths } from '../build/stand-in-paths.mjs';
 import { form, startStandIn, tinyAppDir } from './lib/stand-in-process.mjs';
 
 const quick = process.argv.includes('--quick');
@@ -76,7 +77,7 @@ async function refusedBodyThenStream(url) {
     else {
       state.received = '';
       const sent = performance.now();
-      state.socket.write(`GET /push/events?token=bench-${size} HTTP/1.1\r\nHost: bench\r\n\r\n`);
+      state.socket.write(`GET ${standInPaths.stream}?token=bench-${size} HTTP/1.1\r\nHost: bench\r\n\r\n`);
       await waitFor(() => state.closedAt !== undefined, 2500);
       outcome =
         state.closedAt === undefined

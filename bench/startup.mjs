@@ -10,12 +10,11 @@
 // /against/, and timed in every round beside this one, so that a before/after is taken in one run
 // that the machine's load touches alike.
 // Run: node bench/startup.mjs [runs] [--quick] [--against=<folder>]
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'vite';
-import { root } from '../scripts/run.mjs';
+import { buildAppWith, root, standInAddresses } from '../scripts/run.mjs';
 import { splitStart, startTrace } from './lib/trace-split.mjs';
 import {
   buildApp,
@@ -40,18 +39,7 @@ const appDir = join(scratch('bench-startup-'), 'app');
 buildApp(origin, appDir);
 const against = process.argv.find((arg) => arg.startsWith('--against='))?.slice('--against='.length);
 if (against) {
-  const built = spawnSync(join(against, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
-    cwd: against,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      APP_BASEURL: `${origin}/api-manager/`,
-      APP_IMGURL: `${origin}/`,
-      APP_PUSHURL: `${origin}/push/events`,
-      APP_OUT_DIR: join(appDir, 'against'),
-    },
-  });
-  if (built.status !== 0) throw new Error(`could not build the app in ${against}`);
+  buildAppWith(standInAddresses(origin), { outDir: join(appDir, 'against'), logLevel: 'error', checkout: against });
 }
 await build({
   root: join(root, 'bench/bare'),

@@ -3,6 +3,7 @@
 // begins with a single "/" names the server the page itself came from (`npm start` builds so,
 // since the stand-in serves the app, the API and the pictures on one address): the app then works
 // at whatever address a browser opens it, a phone on the same network included.
+import { defaultStandInOrigin, standInPaths } from './stand-in-paths.mjs';
 
 export interface Addresses {
   baseurl: string;
@@ -18,17 +19,14 @@ export interface BuildKind {
   androidShell: boolean;
 }
 
+/** The stand-in on this machine at its default address. */
 export const defaultAddresses: Addresses = {
-  baseurl: 'http://127.0.0.1:8080/api-manager/',
-  imgurl: 'http://127.0.0.1:8080/',
-  pushurl: 'http://127.0.0.1:8080/push/events',
+  baseurl: `${defaultStandInOrigin}${standInPaths.api}`,
+  imgurl: `${defaultStandInOrigin}${standInPaths.pictures}`,
+  pushurl: `${defaultStandInOrigin}${standInPaths.stream}`,
 };
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-/** The stand-in's API root, and its notification stream beside it. */
-const STAND_IN_API = '/api-manager/';
-const STAND_IN_STREAM = '/push/events';
 
 /** Whether an address names the page's own server rather than a host of its own. */
 export const onPageServer = (address: string): boolean => address.startsWith('/') && !address.startsWith('//');
@@ -49,7 +47,7 @@ function loopbackUrl(address: string): URL | undefined {
  */
 function defaultStream(baseurl: string): string {
   const url = loopbackUrl(baseurl);
-  return url?.pathname === STAND_IN_API ? new URL(STAND_IN_STREAM, url).href : '';
+  return url?.pathname === standInPaths.api ? new URL(standInPaths.stream, url).href : '';
 }
 
 /** Reads the addresses from the environment and refuses those the build cannot use. */

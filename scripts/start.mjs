@@ -2,7 +2,7 @@
 // with its demo store, serving the app, the API and the pictures on one address.
 import { networkInterfaces } from 'node:os';
 import { ensureDependencies } from './ensure-deps.mjs';
-import { bin, pageServerAddresses, run } from './run.mjs';
+import { bin, buildAppWith, run, standInAddresses } from './run.mjs';
 
 ensureDependencies();
 const host = process.env.HOST || '127.0.0.1';
@@ -10,14 +10,14 @@ const port = process.env.PORT || '8080';
 // Built for the page's own server unless a store is named (APP_BASEURL): the app then reaches the
 // stand-in at whichever address it was opened (127.0.0.1, localhost, this machine on the network).
 const { APP_IMGURL, APP_PUSHURL } = process.env;
-const standIn = process.env.APP_BASEURL
+const addresses = process.env.APP_BASEURL
   ? {}
   : {
-      ...pageServerAddresses,
+      ...standInAddresses(),
       ...(APP_IMGURL ? { APP_IMGURL } : {}),
       ...(APP_PUSHURL === undefined ? {} : { APP_PUSHURL }),
     };
-run(bin('vite'), ['build', '--logLevel', 'warn'], standIn);
+buildAppWith(addresses);
 
 /** This machine's addresses on its networks, for a phone that should open the app. */
 function networkAddresses() {

@@ -5,19 +5,21 @@ import { accountEndpoints } from './api/account.js';
 import { brandEndpoints } from './api/catalogue/brands.js';
 import { modelEndpoints } from './api/catalogue/models.js';
 import { productEndpoints } from './api/catalogue/products.js';
+import { isOpen, type Caller, type Endpoint, type Endpoints, type StoreContext } from './api/endpoints.js';
 import { inventoryEndpoints } from './api/inventory.js';
 import { orderEndpoints } from './api/orders.js';
+import { Refusal } from './api/refusal.js';
+import { fail, loginAgain, text } from './api/replies.js';
 import type { Db } from './db/open.js';
-import { isOpen, type Caller, type Endpoint, type Endpoints, type StoreContext } from './http/endpoints.js';
-import { closing, limitBodies } from './http/body-limit.js';
+import { limitBodies } from './http/body-limit.js';
+import { BodyRefusal } from './http/body-refusal.js';
 import { clientKey } from './http/client-address.js';
 import { FormBody } from './http/form-body.js';
 import { fileServer } from './http/files.js';
 import { servedHosts, type ServedHost } from './http/host-names.js';
-import { BodyRefusal, Refusal } from './http/refusal.js';
-import { fail, loginAgain, text } from './http/replies.js';
 import { refuseOtherSites } from './http/same-site.js';
 import { withSecurityHeaders } from './http/security-headers.js';
+import { replyToUnreadBody } from './http/unread-body.js';
 import type { PictureStore } from './pictures/store.js';
 import { PushHub, streamLimits } from './push/hub.js';
 import { addPushRoute } from './push/route.js';
@@ -133,6 +135,7 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
   const push = options.push ?? new PushHub(streamLimits, () => signedInTokens(options.db, sessionIdleMs));
   const store: StoreContext = { db: options.db, pictures: options.pictures, push };
   const peerAddress = options.peerAddress ?? socketAddress;
+  const clientOf = (c: Context): string => clientKey(peerAddress(c));
   const servedHost = options.servedHost ?? servedHosts({ host: '127.0.0.1' });
   const app = new Hono();
 
@@ -149,15 +152,15 @@ export function createApp(options: AppOptions): { app: Hono; push: PushHub } {
       const name = c.req.param('endpoint');
       const endpoint = endpoints.get(name);
       if (!endpoint) return unknownEndpoint();
-      const caller = { address: clientKey(peerAddress(c)) };
+      const caller = { address: clientOf(c) };
       const body = new FormBody(c.req.raw);
       const response = await answer(name, endpoint, body, store, caller, sessionIdleMs);
-      return body.finished ? response : closing(c, response, () => body.drain());
+      return body.finished ? response : replyToUnreadBody(c, response, () => body.drain());
     },
   );
   app.all('/api-manager/*', (c) => c.json({ success: 0, msg: 'Not found', Msg: 'Not found' }, 404));
 
-  addPushRoute(app, push, (c) => clientKey(peerAddress(c)));
+  addPushRoute(app, push, clientOf);
   if (options.adminKey !== undefined) {
     addAdminRoute(app, {
       db: options.db,

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashingBusy } from './api/account.js';
 import { startServer, type RunningServer } from './serve.js';
-import { hashOfSessionId } from './store/sessions.js';
+import { hashOfSessionId } from './db/session-ids.js';
 import { seededDataFolders } from './test/data-folders.js';
 import { demo } from './test/fixture.js';
 

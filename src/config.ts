@@ -1,5 +1,6 @@
-// The addresses of the store back end, fixed when the app is built (see vite.config.ts). One that
-// begins with "/" is on the server the page came from, reached at the address the page was opened at.
+// The addresses of the store back end, fixed when the app is built (see vite.config.ts; the unit
+// tests are built so too, see vitest.config.ts). One that begins with "/" is on the server the page
+// came from, reached at the address the page was opened at.
 
 declare const __APP_BASEURL__: string;
 declare const __APP_IMGURL__: string;
@@ -12,11 +13,10 @@ function absolute(address: string): string {
 }
 
 /** The API root: a request goes to `baseurl` followed by the endpoint name. */
-export const baseurl: string =
-  typeof __APP_BASEURL__ === 'string' ? absolute(__APP_BASEURL__) : 'http://127.0.0.1:8080/api-manager/';
+export const baseurl: string = absolute(__APP_BASEURL__);
 /** The picture root: a picture's address is `imgurl` followed by the path a reply gives. */
-export const imgurl: string = typeof __APP_IMGURL__ === 'string' ? absolute(__APP_IMGURL__) : 'http://127.0.0.1:8080/';
+export const imgurl: string = absolute(__APP_IMGURL__);
 /** The notification stream of the web push client; empty when the build names none. */
-export const pushurl: string = typeof __APP_PUSHURL__ === 'string' ? absolute(__APP_PUSHURL__) : '';
+export const pushurl: string = absolute(__APP_PUSHURL__);
 /** Whether the Android build carries the push service's configuration file (see scripts/android-sync.mjs). */
 export const nativePush: boolean = typeof __APP_NATIVE_PUSH__ === 'boolean' ? __APP_NATIVE_PUSH__ : false;

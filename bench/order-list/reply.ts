@@ -1,17 +1,7 @@
 // A reply of "orders.php" as the stand-in would send it for a busy store: 500 orders of every
 // status, four items each, with the demo store's own products, addresses and staff names.
 import { customers, deliveryBoys, orderStates, pickers, products } from '../../server/seed/data.ts';
-
-const statusTexts: Readonly<Record<number, string>> = {
-  1: 'New Order',
-  7: 'Order is accepted and getting packed',
-  8: 'Order ready For dispatch',
-  2: 'Packed Order',
-  21: 'Assign to Delivery Boy',
-  22: 'Delivery Requerst Rejected By Delivery Boy',
-  9: 'Customer refuse to accept order',
-  3: 'Order Delivered',
-};
+import { statusTexts } from '../../server/store/orders.ts';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const rupees = (paise: number): string => (paise / 100).toFixed(2);

@@ -4,9 +4,9 @@ import type { PictureStore } from '../pictures/store.js';
 import type { PushHub } from '../push/hub.js';
 import { seedStore, type DemoManager } from '../seed/seed.js';
 import { isStaffMove, makeStaffMove } from '../store/moves.js';
-import { notifyNewOrder, placeNewOrder } from '../store/new-order.js';
-import { readId } from '../http/fields.js';
+import { readId } from '../store/numbers.js';
 import { isLoopbackAddress, keysMatch } from './key.js';
+import { notifyNewOrder, placeNewOrder } from './new-order.js';
 
 export interface AdminOptions {
   readonly db: Db;

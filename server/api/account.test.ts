@@ -14,7 +14,7 @@ import {
   type Identity,
   type TestStore,
 } from '../test/fixture.js';
-import { hashOfSessionId } from '../store/sessions.js';
+import { hashOfSessionId } from '../db/session-ids.js';
 import type { Hono } from 'hono';
 import { hashing } from '../store/passwords.js';
 import { hashingBusy, registrationRate, reminderAnswer, reminderRates, unusedInstallMs } from './account.js';

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open.js';
-import { readId } from '../http/fields.js';
-import { emptyOnFailure, open, openText, signedInText, type Endpoints } from '../http/endpoints.js';
-import { fail, ok, text } from '../http/replies.js';
+import { emptyOnFailure, open, openText, signedInText, type Endpoints } from './endpoints.js';
+import { fail, ok, text } from './replies.js';
+import { readId } from '../store/numbers.js';
 import { signInTurn, verifyNoPassword, verifyPassword } from '../store/passwords.js';
 import { takeTurns, waitText, type Rate } from '../store/rate-limits.js';
 import { endSession, startSession } from '../store/sessions.js';

@@ -1,8 +1,9 @@
 import type { Db } from '../db/open.js';
-import { absent, readId, rupees, type Fields } from '../http/fields.js';
-import { signedIn, signedInText, type Endpoints } from '../http/endpoints.js';
-import { refuse } from '../http/refusal.js';
-import { fail, ok, text } from '../http/replies.js';
+import { signedIn, signedInText, type Endpoints } from './endpoints.js';
+import { absent, type Fields } from './fields.js';
+import { refuse } from './refusal.js';
+import { fail, ok, text } from './replies.js';
+import { readId, rupees } from '../store/numbers.js';
 import { CategoryTree } from '../store/categories.js';
 import { productSizes } from '../store/catalogue.js';
 

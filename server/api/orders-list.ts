@@ -5,7 +5,7 @@
 // entries. Whether to look at the notes at all is told by SQLite's counters: `total_changes()`
 // counts the rows this connection wrote, `data_version` changes with every commit of another.
 import type { Db } from '../db/open.js';
-import { rupees } from '../http/fields.js';
+import { rupees } from '../store/numbers.js';
 import { statusTexts } from '../store/orders.js';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

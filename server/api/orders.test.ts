@@ -11,7 +11,7 @@ import {
   type TestStore,
 } from '../test/fixture.js';
 import { makeStaffMove } from '../store/moves.js';
-import { placeNewOrder } from '../store/new-order.js';
+import { placeNewOrder } from '../admin/new-order.js';
 import { orderTime } from './orders-list.js';
 
 let store: TestStore;

@@ -1,9 +1,10 @@
 import type { Db } from '../db/open.js';
-import { absent, readId, rupees } from '../http/fields.js';
-import { signedIn, type Endpoints } from '../http/endpoints.js';
-import { refuse } from '../http/refusal.js';
-import { fail, ok } from '../http/replies.js';
+import { signedIn, type Endpoints } from './endpoints.js';
+import { absent } from './fields.js';
 import { orderListBody, type ItemRow } from './orders-list.js';
+import { refuse } from './refusal.js';
+import { fail, ok } from './replies.js';
+import { readId, rupees } from '../store/numbers.js';
 import { changeOrder, ensureTransactionId, orderAmounts, orderState, statusCodes, type OrderState } from '../store/orders.js';
 
 const existing = (order: OrderState | undefined): OrderState => order ?? refuse('Order not found');

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, openSync, readFileSync, renameSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { atStart, causeOf, StartupFailure } from '../startup-failure.js';
-import { hashSessionIdsKeptAsIssued } from '../store/sessions.js';
+import { hashSessionIdsKeptAsIssued } from './session-ids.js';
 
 export type Db = Database.Database;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { liveServer } from '../test/live-server.js';
 import { rawSocket, sleep, until, writeAll, type Raw } from '../test/sockets.js';
-import { lingerMs } from './body-limit.js';
+import { lingerMs } from './unread-body.js';
 import { headersTimeoutMs, keepAliveIdleMs } from './connections.js';
 
 const perAddress = 20;

@@ -61,9 +61,6 @@ export function throttledLog(log: (line: string) => void, quietMs = 10_000): (ke
   };
 }
 
-// Counted under the key every limit per client uses, so an IPv6 subscriber's /64 is one client here too.
-export const peerOf = (socket: Socket): string => clientKey(socket.remoteAddress);
-
 export interface ConnectionBounds {
   readonly maxPerAddress?: number;
   readonly log?: (line: string) => void;
@@ -85,7 +82,8 @@ export function boundConnections(server: Server, bounds: ConnectionBounds = {}):
   );
 
   server.on('connection', (socket: Socket) => {
-    const peer = peerOf(socket);
+    // Counted under the key every limit per client uses, so an IPv6 subscriber's /64 is one client here too.
+    const peer = clientKey(socket.remoteAddress);
     const count = (open.get(peer) ?? 0) + 1;
     if (count > maxPerAddress) {
       note(
@@ -107,9 +105,10 @@ export function boundConnections(server: Server, bounds: ConnectionBounds = {}):
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
     if (status === 408) {
+      const peer = clientKey(socket.remoteAddress);
       note(
-        `slow ${peerOf(socket)}`,
-        `Request timeout: a connection from ${peerOf(socket)} did not send its request in time (its headers are due within ${headersTimeoutMs / 1000} s, the whole request within ${requestTimeoutMs / 1000} s) and was closed`,
+        `slow ${peer}`,
+        `Request timeout: a connection from ${peer} did not send its request in time (its headers are due within ${headersTimeoutMs / 1000} s, the whole request within ${requestTimeoutMs / 1000} s) and was closed`,
       );
     }
     if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0) {

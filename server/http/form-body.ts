@@ -1,8 +1,8 @@
 import type { ReadableStreamReadResult } from 'node:stream/web';
 import { bodyLimitOf, type BodyLimit } from './body-limit.js';
-import { Fields } from './fields.js';
+import { Fields } from '../api/fields.js';
 import { boundaryOf, MultipartReader, type ChunkSource, type PartHead } from './multipart.js';
-import { BodyRefusal } from './refusal.js';
+import { BodyRefusal } from './body-refusal.js';
 
 /** The body's one reader, failing with a refusal as soon as more than its limit came. */
 class CountedReader implements ChunkSource {

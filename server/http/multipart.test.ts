@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshStoreEachTest, Manager, pngFile, type TestStore } from '../test/fixture.js';
 import { boundaryOf, MalformedBody, maxParts, maxTextPartBytes, MultipartReader } from './multipart.js';
-import { BodyRefusal } from './refusal.js';
+import { BodyRefusal } from './body-refusal.js';
 
 const boundary = 'test-boundary-7';
 

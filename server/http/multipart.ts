@@ -2,7 +2,7 @@
 // looked at before the rest is read (a part's headers before its data), and a body of absurdly many
 // or large text parts is refused after the first part too many instead of being parsed whole.
 import type { ReadableStreamReadResult } from 'node:stream/web';
-import { BodyRefusal } from './refusal.js';
+import { BodyRefusal } from './body-refusal.js';
 
 /** No form of the app sends more parts than this (the product form sends twenty). */
 export const maxParts = 32;

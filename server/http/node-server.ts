@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
-import { boundConnections, peerOf, throttledLog, timeoutOptions } from './connections.js';
+import { clientKey } from './client-address.js';
+import { boundConnections, throttledLog, timeoutOptions } from './connections.js';
 import { answerInTurn, maxWaitingRequests } from './in-turn.js';
 
 export interface NodeServerOptions {
@@ -17,7 +18,7 @@ export function nodeServer(fetch: Fetch, options: NodeServerOptions): Server {
   const note = throttledLog((line) => console.error(line));
   const listener = answerInTurn(getRequestListener(fetch, { hostname: options.host }), {
     onOverflow: (socket) => {
-      const peer = peerOf(socket);
+      const peer = clientKey(socket.remoteAddress);
       note(
         `ahead ${peer}`,
         `Pipelining limit: a connection from ${peer} sent more than ${maxWaitingRequests} requests ahead of their replies and was closed`,

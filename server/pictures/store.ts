@@ -6,6 +6,12 @@ export type PictureType = 'png' | 'jpg' | 'webp' | 'gif';
 
 export const maxPictureBytes = 5 * 1024 * 1024;
 
+/** A picture as it came in a request, its kind judged by its bytes. */
+export interface Upload {
+  readonly bytes: Uint8Array;
+  readonly type: PictureType;
+}
+
 function startsWith(bytes: Uint8Array, prefix: readonly number[], offset = 0): boolean {
   return prefix.every((byte, index) => bytes[offset + index] === byte);
 }

@@ -2,15 +2,18 @@ import type { Context, Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import type { PushHub } from './hub.js';
 
+/** Where the stream is served; the app's builds name the same path in build/stand-in-paths.mjs. */
+export const streamPath = '/push/events';
+
 const heartbeatMs = 15_000;
 const maxTokenLength = 512;
 
 /**
- * GET /push/events?token=…: a Server-Sent Events stream. Any token may connect; notifications reach it
+ * GET `streamPath`?token=…: a Server-Sent Events stream. Any token may connect; notifications reach it
  * only while the token is registered on an install (see "save-token.php").
  */
 export function addPushRoute(app: Hono, hub: PushHub, addressOf: (c: Context) => string): void {
-  app.get('/push/events', (c) => {
+  app.get(streamPath, (c) => {
     const token = c.req.query('token') ?? '';
     if (token === '' || token.length > maxTokenLength) return c.text('A token is needed', 400);
     return streamSSE(c, async (stream) => {

@@ -1,7 +1,6 @@
 import type { Db } from '../db/open.js';
 import { nameKey } from './names.js';
-import type { Upload } from '../http/fields.js';
-import type { PictureStore, StagedPicture } from '../pictures/store.js';
+import type { PictureStore, StagedPicture, Upload } from '../pictures/store.js';
 import type { CategoryTree } from './categories.js';
 
 export interface Choice {

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/open.js';
 import { freshStore, json, Manager, seenFrom, type TestStore } from '../test/fixture.js';
-import { findLiveSession, hashOfSessionId, signedInTokens } from './sessions.js';
+import { hashOfSessionId } from '../db/session-ids.js';
+import { findLiveSession, signedInTokens } from './sessions.js';
 
 let dir = '';
 afterEach(() => {

@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open.js';
-import { readId } from '../http/fields.js';
+import { hashOfSessionId } from '../db/session-ids.js';
+import { readId } from './numbers.js';
 
 export interface Session {
   /** The stored form of the session id; the id itself is known only to the install it was issued to. */
@@ -16,9 +17,6 @@ const day = 24 * 60 * 60_000;
 export const defaultSessionIdleMs = 30 * day;
 /** How often a session's last use is written down: each request would make a write of every read. */
 const useNotedEveryMs = 60 * 60_000;
-
-/** What the store keeps of a session id: its SHA-256 in hex. */
-export const hashOfSessionId = (sessionId: string): string => createHash('sha256').update(sessionId).digest('hex');
 
 /** When the sessions still in force were last used at the latest (ISO text, as the store keeps times). */
 const liveSince = (idleMs: number, at: number): string => new Date(at - idleMs).toISOString();
@@ -91,19 +89,4 @@ export function signedInTokens(db: Db, idleMs = defaultSessionIdleMs, at = Date.
     .pluck()
     .all(liveSince(idleMs, at));
   return new Set(tokens);
-}
-
-/**
- * A store written before session ids were kept as hashes holds them as issued: they are hashed in
- * place, so that the phones signed in then stay signed in.
- */
-export function hashSessionIdsKeptAsIssued(db: Db): void {
-  const columns = db.prepare<[], string>("SELECT name FROM pragma_table_info('sessions')").pluck().all();
-  if (!columns.includes('session_id')) return;
-  db.transaction(() => {
-    db.exec('ALTER TABLE sessions RENAME COLUMN session_id TO session_hash');
-    const issued = db.prepare<[], string>('SELECT session_hash FROM sessions').pluck().all();
-    const update = db.prepare('UPDATE sessions SET session_hash = ? WHERE session_hash = ?');
-    for (const sessionId of issued) update.run(hashOfSessionId(sessionId), sessionId);
-  })();
 }

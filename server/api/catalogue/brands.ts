@@ -1,8 +1,8 @@
 import type { Db } from '../../db/open.js';
-import type { Fields } from '../../http/fields.js';
-import { signedIn, type Endpoints } from '../../http/endpoints.js';
-import { refuse } from '../../http/refusal.js';
-import { fail, ok } from '../../http/replies.js';
+import { signedIn, type Endpoints } from '../endpoints.js';
+import type { Fields } from '../fields.js';
+import { refuse } from '../refusal.js';
+import { fail, ok } from '../replies.js';
 import { CategoryTree } from '../../store/categories.js';
 import { releasePicture, sameName, withPictures } from '../../store/catalogue.js';
 

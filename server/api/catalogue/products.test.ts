@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pictureRule } from '../../http/fields.js';
+import { pictureRule } from '../fields.js';
 import {
   freshStoreEachTest,
   Manager,

@@ -1,8 +1,10 @@
 import type { Db } from '../../db/open.js';
-import { readId, type Fields, type Upload } from '../../http/fields.js';
-import { signedIn, type Endpoints } from '../../http/endpoints.js';
-import { refuse } from '../../http/refusal.js';
-import { fail, ok } from '../../http/replies.js';
+import type { Upload } from '../../pictures/store.js';
+import { signedIn, type Endpoints } from '../endpoints.js';
+import type { Fields } from '../fields.js';
+import { refuse } from '../refusal.js';
+import { fail, ok } from '../replies.js';
+import { readId } from '../../store/numbers.js';
 import { CategoryTree } from '../../store/categories.js';
 import {
   childChoices,

@@ -11,7 +11,7 @@ export interface StoreContext {
   readonly push: PushHub;
 }
 
-/** Who sent the request: the key of its client address (see client-address.ts). */
+/** Who sent the request: the key of its client address (see http/client-address.ts). */
 export interface Caller {
   readonly address: string;
 }

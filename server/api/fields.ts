@@ -1,5 +1,6 @@
-import { maxPictureBytes, sniffPicture, type PictureType } from '../pictures/store.js';
+import { maxPictureBytes, sniffPicture, type Upload } from '../pictures/store.js';
 import { cleanName, maxMarksOnOneLetter } from '../store/names.js';
+import { readAmount, readId } from '../store/numbers.js';
 import { refuse } from './refusal.js';
 
 /** The text the app sends for a value it does not have. */
@@ -19,11 +20,6 @@ function longerThan(text: string, limit: number): boolean {
 
 const tooLong = (label: string, limit: number): string =>
   `${label} is too long: at most ${limit.toLocaleString('en-US')} characters`;
-
-export interface Upload {
-  readonly bytes: Uint8Array;
-  readonly type: PictureType;
-}
 
 export const pictureRule = 'Only PNG, JPEG, WebP or GIF pictures up to 5 MB are accepted';
 
@@ -99,26 +95,4 @@ export class Fields {
     if (!type) refuse(pictureRule);
     return { bytes, type };
   }
-}
-
-/** Decimal digits only (white space around them allowed), above zero and within safe range. */
-export function readId(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^\d{1,15}$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return value > 0 ? value : undefined;
-}
-
-/** "250", "250.5" and "250.50" are 25050 paise; signs, exponents and other text are not amounts. */
-export function readAmount(text: string): number | undefined {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return undefined;
-  const rupees = Number(match[1]);
-  const paise = Number((match[2] ?? '').padEnd(2, '0'));
-  return rupees * 100 + paise;
-}
-
-/** Paise as the rupee text the app shows: 25050 → "250.50". */
-export function rupees(paise: number): string {
-  return (paise / 100).toFixed(2);
 }

@@ -6,8 +6,3 @@ export class Refusal extends Error {
 export function refuse(message: string): never {
   throw new Refusal(message);
 }
-
-/** A body the store will not read further (too large, too many parts); answered with its message. */
-export class BodyRefusal extends Error {
-  override readonly name = 'BodyRefusal';
-}

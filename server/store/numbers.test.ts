@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAmount, readId, rupees } from './fields.js';
+import { readAmount, readId, rupees } from './numbers.js';
 
 describe('numbers read from fields', () => {
   it.each([

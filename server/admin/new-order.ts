@@ -1,10 +1,10 @@
 import type { Db } from '../db/open.js';
-import { rupees } from '../http/fields.js';
 import type { PushHub } from '../push/hub.js';
 import { customers, comments } from '../seed/data.js';
-import { productSizes } from './catalogue.js';
-import { insertOrder, itemsTotal, orderAmounts, storeTime, type NewOrderItem } from './orders.js';
-import { signedInTokens } from './sessions.js';
+import { productSizes } from '../store/catalogue.js';
+import { rupees } from '../store/numbers.js';
+import { insertOrder, itemsTotal, orderAmounts, storeTime, type NewOrderItem } from '../store/orders.js';
+import { signedInTokens } from '../store/sessions.js';
 
 /** A small seeded generator (mulberry32), so that each new order is varied yet repeatable from its seed. */
 function generator(seed: number): (below: number) => number {
