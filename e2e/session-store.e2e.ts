@@ -164,29 +164,36 @@ async function reloadDuringWrite(
   let answer = '';
   let reloadedAt = 0;
   let reloaded: Promise<void> | undefined;
-  await page.route(
-    `**/api-manager/${endpoint}`,
-    async (route) => {
-      const response = await route.fetch();
-      answer = await response.text();
-      const reload = () => {
-        reloadedAt = sent.length;
-        reloaded = reloadPage(page);
-      };
-      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      if (delay < 0) {
-        // The reload has begun when the answer comes: the old page may still take it in.
-        reload();
-        await wait(-delay);
-        await route.fulfill({ response }).catch(() => undefined);
-      } else {
-        await route.fulfill({ response });
-        await wait(delay);
-        reload();
-      }
-    },
-    { times: 1 },
-  );
+  // The route stays for the whole test and lets every later request through. Playwright switches
+  // request interception off when a page's last route goes (a route for one request goes once it
+  // is answered), and a request that the reloaded page sends at that moment, its script or style
+  // sheet, can then stay paused for ever: a fault of the test driver that leaves the new page
+  // unstarted, and that no manager's browser has.
+  let taken = false;
+  await page.route(`**/api-manager/${endpoint}`, async (route) => {
+    if (taken) {
+      await route.fallback();
+      return;
+    }
+    taken = true;
+    const response = await route.fetch();
+    answer = await response.text();
+    const reload = () => {
+      reloadedAt = sent.length;
+      reloaded = reloadPage(page);
+    };
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    if (delay < 0) {
+      // The reload has begun when the answer comes: the old page may still take it in.
+      reload();
+      await wait(-delay);
+      await route.fulfill({ response }).catch(() => undefined);
+    } else {
+      await route.fulfill({ response });
+      await wait(delay);
+      reload();
+    }
+  });
   await act();
   await expect.poll(() => reloaded !== undefined, `the app asks for ${endpoint}`).toBe(true);
   await reloaded;
