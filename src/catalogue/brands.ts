@@ -9,8 +9,8 @@ import { entry, setTrailTo } from '../shell/trail.ts';
 import {
   columnForm,
   fillSelector,
-  labelled,
-  labelledWarned,
+  columnField,
+  warnedColumnField,
   selector,
   showCatalogueScreen,
   showNamedList,
@@ -62,9 +62,9 @@ function brandScreen(heading: string, current: BrandForm, onSubmit: () => void):
       messageBand('error_msg', heading),
       columnForm(
         onSubmit,
-        labelledWarned('Category', current.category, NO_CATEGORY),
-        labelledWarned('Brand Name', current.name, NO_NAME),
-        current.logo && labelled('Image', current.logo.element, current.logo.input),
+        warnedColumnField('Category', current.category, NO_CATEGORY),
+        warnedColumnField('Brand Name', current.name, NO_NAME),
+        current.logo && columnField('Image', current.logo.element, current.logo.input),
         h('button', { type: 'submit', class: 'button-primary' }, 'Submit'),
       ),
     ),

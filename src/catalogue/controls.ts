@@ -20,15 +20,18 @@ export function showCatalogueScreen(...children: Child[]): void {
   window.scrollTo(0, 0);
 }
 
-/** A label above its field, tied to `target` (the field itself unless said) for assistive technology. */
-export function labelled(text: string, control: HTMLElement, target: HTMLElement = control): HTMLElement[] {
+/**
+ * A field of a one-column catalogue form under its styled label, tied to `target` (the field itself
+ * unless said) for assistive technology; `target` gets an id if it has none.
+ */
+export function columnField(text: string, control: HTMLElement, target: HTMLElement = control): HTMLElement[] {
   if (!target.id) target.id = `field-${++nextId}`;
   return [h('label', { class: 'form-label', htmlFor: target.id }, text), control];
 }
 
-/** A label above its field, and between them the room of the warnings that the field's checks may set. */
-export function labelledWarned(text: string, control: HTMLElement, ...warnings: string[]): HTMLElement[] {
-  const [label, field] = labelled(text, control);
+/** A `columnField` with, between label and field, the room of the warnings that the field's checks may set. */
+export function warnedColumnField(text: string, control: HTMLElement, ...warnings: string[]): HTMLElement[] {
+  const [label, field] = columnField(text, control);
   return [label as HTMLElement, warningRoom(control, ...warnings), field as HTMLElement];
 }
 

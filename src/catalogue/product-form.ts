@@ -58,8 +58,11 @@ function textArea(placeholder: string, value = ''): HTMLTextAreaElement {
   return h('textarea', { id: fieldId(), placeholder, value, rows: 3, attrs: { 'aria-label': placeholder } });
 }
 
-/** A label above its field, and between them the room of the warnings that its checks may set, if any. */
-function labelled(text: string, control: HTMLElement, ...warnings: string[]): Child[] {
+/**
+ * A product form field (which has its id already) under a plain label, and between them the room of
+ * the warnings that its checks may set, if any.
+ */
+function productField(text: string, control: HTMLElement, ...warnings: string[]): Child[] {
   return [h('label', { htmlFor: control.id }, text), warnings.length > 0 && warningRoom(control, ...warnings), control];
 }
 
@@ -230,14 +233,14 @@ function droppedPictures(files: readonly File[]): HTMLElement | false {
 /** Title, brand with its name field, the model area with its name field, size and the texts. */
 function commonFields(f: ProductForm): Child[] {
   return [
-    labelled('Product Title', f.title, TITLE_RULE),
-    labelled('Brand', f.brand),
+    productField('Product Title', f.title, TITLE_RULE),
+    productField('Brand', f.brand),
     f.otherBrand,
     f.modelArea,
     f.otherModel,
-    labelled('Size', f.sizes),
-    labelled('Features', f.summary),
-    labelled('Description', f.description),
+    productField('Size', f.sizes),
+    productField('Features', f.summary),
+    productField('Description', f.description),
   ];
 }
 
@@ -271,7 +274,7 @@ export function addProduct_2(categoryId: string): void {
         { class: 'catalogue-screen product-form' },
         messageBand('error_msg', 'New Product'),
         commonFields(f),
-        labelled('Short Description', line1),
+        productField('Short Description', line1),
         line2,
         line3,
         line4,
@@ -379,10 +382,10 @@ function openEditForm(productId: string, kept: UnsavedChanges | undefined): void
           iconButton('pencil', 'Change category', () => go.editProductCategory(f.category, f.productId)),
         ),
         commonFields(f),
-        labelled('Short Description', line1),
-        labelled('Line 1', line2),
-        labelled('Line 2', line3),
-        labelled('Line 3', line4),
+        productField('Short Description', line1),
+        productField('Line 1', line2),
+        productField('Line 2', line3),
+        productField('Line 3', line4),
         pictures.length > 0 &&
           h(
             'div',

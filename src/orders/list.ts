@@ -17,7 +17,7 @@ import { assignDeliveryBoy } from './delivery.ts';
 import { finalAmount } from './final-amount.ts';
 import { selfPackeOrder } from './packing.ts';
 import { assignPicker } from './picker.ts';
-import { itemTitle, stockMark, watchConfirmedMarks } from './item-line.ts';
+import { itemTitle, stockMark, setConfirmedMarkListener } from './item-line.ts';
 
 const summaryPopup = (orderId: string): string => `order-summary-${orderId}`;
 const COMMENT_POPUP = 'comment';
@@ -49,7 +49,7 @@ function shownOrders(): ShownOrders | undefined {
   return list ? listedOrders.get(list) : undefined;
 }
 
-watchConfirmedMarks((oid, oos) => shownOrders()?.marks.set(oid, oos));
+setConfirmedMarkListener((oid, oos) => shownOrders()?.marks.set(oid, oos));
 
 /** Cards per group of the list: about four screens high. */
 export const CARDS_PER_GROUP = 10;
