@@ -6,7 +6,9 @@ import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { columnForm, fillSelector, warnedColumnField, selector, showCatalogueScreen, showNamedList } from './controls.ts';
+import { showCatalogueScreen } from './catalogue-screen.ts';
+import { columnForm, fillSelector, selector, warnedColumnField } from './form-controls.ts';
+import { showNamedList } from './named-list.ts';
 
 interface ModelForm {
   readonly category: HTMLSelectElement;

@@ -9,7 +9,9 @@ import { carried, field, rows, shown, shownField, succeeded } from '../shell/rep
 import { fieldWarning, messageBand, warningRoom, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
 import { confirmDelete } from './confirm.ts';
-import { iconButton, showCatalogueScreen, storedChoice } from './controls.ts';
+import { showCatalogueScreen } from './catalogue-screen.ts';
+import { storedChoice } from './form-controls.ts';
+import { iconButton } from './row-controls.ts';
 import { pictureChooser, whenPicturesReady, type ChosenPicture, type PictureChooser } from './pictures.ts';
 import { fetchesModels, modelView, nextModelState, OTHER, type ModelEvent, type ModelState } from './model-area.ts';
 
