@@ -15,7 +15,9 @@ import { deleteBrand, saveBrand, updateBrand } from '../src/catalogue/brands.ts'
 import { editCatSubcat, subcat, updateProdcutCategory } from '../src/catalogue/drilldown.ts';
 import { catBrand, deleteModel, saveModel, updateModel } from '../src/catalogue/models.ts';
 import { usePictureScaler } from '../src/catalogue/pictures.ts';
-import { deleteImage, saveProduct, show_models, updateProduct } from '../src/catalogue/product-form.ts';
+import { deleteImage } from '../src/catalogue/product-form.ts';
+import { show_models } from '../src/catalogue/product-models.ts';
+import { saveProduct, updateProduct } from '../src/catalogue/product-save.ts';
 import { deleteProduct } from '../src/catalogue/products.ts';
 import { inv_call } from '../src/inventory/list.ts';
 import { insertInventory, updateInventory } from '../src/inventory/prices.ts';
@@ -438,6 +440,19 @@ const sendsNothing = new Set([
   'confirmDelete',
   'showCatalogueScreen',
   'columnField',
+  'productField',
+  'commonFields',
+  'fieldId',
+  'newForm',
+  'shownForm',
+  'setShownForm',
+  'textControls',
+  'valuesOf',
+  'modelValue',
+  'enterModelState',
+  'unsavedChanges',
+  'keepChanges',
+  'droppedPictures',
   'warnedColumnField',
   'columnForm',
   'fillSelector',
