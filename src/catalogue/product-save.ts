@@ -10,6 +10,19 @@ import { modelValue, PICTURE_RULE, shownForm, TITLE_RULE, type ProductForm } fro
 /** A title needs four characters, blanks included; the text is never trimmed. */
 const titleTooShort = (title: string): boolean => [...title].length < 4;
 
+/** Title to description, in the order both saves send them. */
+function describingFields(f: ProductForm): Fields {
+  return [
+    ['title', f.title.value],
+    ['brand', f.brand.value],
+    ['other_brand', f.otherBrand.value],
+    ['model', modelValue(f)],
+    ['other_model', f.otherModel.value],
+    ['sizes', f.sizes.value],
+    ['description', f.description.value],
+  ];
+}
+
 function lineFields(f: ProductForm): Fields {
   return f.lines.map((line, i) => [`line${i + 1}`, line.value] as const);
 }
@@ -30,13 +43,7 @@ export function saveProduct(): void {
       'insert-product.php',
       [
         ['category', f.category],
-        ['title', f.title.value],
-        ['brand', f.brand.value],
-        ['other_brand', f.otherBrand.value],
-        ['model', modelValue(f)],
-        ['other_model', f.otherModel.value],
-        ['sizes', f.sizes.value],
-        ['description', f.description.value],
+        ...describingFields(f),
         ['summary', f.summary.value],
         ...lineFields(f),
         // All four always go: a file part, or the absent value for an empty chooser.
@@ -55,13 +62,7 @@ export function updateProduct(): void {
     postFiles(
       'update-product.php',
       [
-        ['title', f.title.value],
-        ['brand', f.brand.value],
-        ['other_brand', f.otherBrand.value],
-        ['model', modelValue(f)],
-        ['other_model', f.otherModel.value],
-        ['sizes', f.sizes.value],
-        ['description', f.description.value],
+        ...describingFields(f),
         ['product_id', f.productId],
         ['category', f.category],
         ['summary', f.summary.value],
