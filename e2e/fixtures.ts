@@ -1,10 +1,10 @@
 // Browser-test fixtures: a fresh demo store before every test, a test that fails on any page
 // error or Content-Security-Policy violation, the admin route of the stand-in, and a record of
 // the requests the app sends.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { adminRoute } from './admin.ts';
 
 const port = process.env['E2E_PORT'] ?? '8090';
 export const origin = `http://127.0.0.1:${port}`;
@@ -16,16 +16,7 @@ export const demo = {
 };
 
 /** Calls the stand-in's admin route, as other staff's tools do. */
-export async function admin(action: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const key = readFileSync(join(dataFolder, 'admin.key'), 'utf8').trim();
-  const response = await fetch(`${origin}/admin/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-key': key },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${action}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
+export const admin = adminRoute(origin, dataFolder);
 
 /**
  * A customer places new orders until one reaches the page: the notification stream and the token

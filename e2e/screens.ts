@@ -3,13 +3,14 @@
 // checked and pictured alike. It uses the plain page API only, so it also runs outside the
 // test runner.
 import type { Page } from '@playwright/test';
+import type { AdminCall } from './admin.ts';
 
 /** What a walk needs from its surroundings. */
 export interface WalkContext {
   readonly phone: string;
   readonly password: string;
   /** The stand-in's admin route (the staff's and customers' moves outside the app). */
-  readonly admin: (action: string, body?: Record<string, unknown>) => Promise<unknown>;
+  readonly admin: AdminCall;
 }
 
 /**

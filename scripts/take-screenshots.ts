@@ -1,9 +1,10 @@
 // Takes the pictures for `npm run screenshots` (which starts the stand-in first): the walk of
 // e2e/screens.ts once per size and colour scheme, each on a fresh demo store in a fresh browser;
 // each picture is the window as the manager sees it.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { adminRoute } from '../e2e/admin.ts';
 import { settled, walkScreens } from '../e2e/screens.ts';
 
 const origin = process.env['SCREENSHOTS_ORIGIN'] ?? 'http://127.0.0.1:8080';
@@ -22,16 +23,7 @@ const sizes = [
   },
 ] as const;
 
-async function admin(action: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const key = readFileSync(join(dataFolder, 'admin.key'), 'utf8').trim();
-  const response = await fetch(`${origin}/admin/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-key': key },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${action}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
+const admin = adminRoute(origin, dataFolder);
 
 const demo = {
   phone: process.env['STORE_DEMO_PHONE'] ?? '9876543210',

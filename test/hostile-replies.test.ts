@@ -15,7 +15,9 @@ import { deleteBrand, saveBrand, updateBrand } from '../src/catalogue/brands.ts'
 import { editCatSubcat, subcat, updateProdcutCategory } from '../src/catalogue/drilldown.ts';
 import { catBrand, deleteModel, saveModel, updateModel } from '../src/catalogue/models.ts';
 import { usePictureScaler } from '../src/catalogue/pictures.ts';
-import { deleteImage, saveProduct, show_models, updateProduct } from '../src/catalogue/product-form.ts';
+import { deleteImage } from '../src/catalogue/product-form.ts';
+import { show_models } from '../src/catalogue/product-models.ts';
+import { saveProduct, updateProduct } from '../src/catalogue/product-save.ts';
 import { deleteProduct } from '../src/catalogue/products.ts';
 import { inv_call } from '../src/inventory/list.ts';
 import { insertInventory, updateInventory } from '../src/inventory/prices.ts';
@@ -426,7 +428,7 @@ const sendsNothing = new Set([
   'itemTitle',
   'openmodel',
   'stockMark',
-  'watchConfirmedMarks',
+  'setConfirmedMarkListener',
   'actionButton',
   'assignButtons',
   'cardActionArea',
@@ -437,8 +439,21 @@ const sendsNothing = new Set([
   'show_other_model',
   'confirmDelete',
   'showCatalogueScreen',
-  'labelled',
-  'labelledWarned',
+  'columnField',
+  'productField',
+  'commonFields',
+  'fieldId',
+  'newForm',
+  'shownForm',
+  'setShownForm',
+  'textControls',
+  'valuesOf',
+  'modelValue',
+  'enterModelState',
+  'unsavedChanges',
+  'keepChanges',
+  'droppedPictures',
+  'warnedColumnField',
   'columnForm',
   'fillSelector',
   'selector',

@@ -4,15 +4,18 @@
 // message port), and every plugin call that the bridge posts is answered here, in the test
 // driver, as the plugin's Android side answers it. Calls outside the plugins' contract (a method
 // the Android class lacks, an option it does not read, an event it never sends) are faults.
+// CapacitorHttp and CapacitorSQLite, the two plugins with state and rules of their own, are
+// simulated in http-plugin.ts and sqlite-plugin.ts; App, Dialog and PushNotifications, which
+// hold a few values and send events, are answered here.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import capacitorConfig from '../../capacitor.config.ts';
+import { requestLikeThePlugin } from './http-plugin.ts';
+import { Rejection, type Json, type Options } from './plugin-call.ts';
 import { pluginContracts, pluginHeaders, type PluginContract } from './plugin-contract.ts';
+import { SimulatedSqlite } from './sqlite-plugin.ts';
 
 /** Where the shell serves the bundle from (Capacitor 7's default scheme and host on Android). */
 export const WEBVIEW_URL = 'https://localhost';
@@ -20,9 +23,6 @@ const bridgeScript = readFileSync(
   join(import.meta.dirname, '../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
   'utf8',
 );
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Options = Record<string, Json>;
 
 interface Call {
   callbackId: string;
@@ -40,15 +40,6 @@ export interface RecordedCall {
 
 /** The answer of a call that stays open (a listener) or that the bridge never answers. */
 const KEEP = Symbol('kept open');
-
-class Rejection extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html',
@@ -97,95 +88,6 @@ function refusedAcrossOrigins(policy: string | undefined, origin: string): boole
   return false;
 }
 
-/** A byte string as Java's DataOutputStream.writeBytes writes it: the low byte of each char. */
-const lowBytes = (text: string): Buffer => Buffer.from(text, 'latin1');
-
-function headerOf(headers: Record<string, Json>, name: string): string | undefined {
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
-  return key === undefined ? undefined : String(headers[key]);
-}
-
-/** The body that CapacitorHttpUrlConnection.setRequestBody writes for the bridge's options. */
-function requestBody(options: Options, headers: Record<string, string>): Buffer | undefined {
-  const data = options['data'];
-  const dataType = typeof options['dataType'] === 'string' ? options['dataType'] : undefined;
-  if (data === undefined || data === null) return undefined;
-  const contentType = headerOf(headers, 'Content-Type');
-  // Without a content type the connection sends no body at all.
-  if (!contentType) return undefined;
-  if (contentType.includes('application/json'))
-    return Buffer.from(typeof data === 'string' ? data : JSON.stringify(data));
-  if (dataType === 'file') return Buffer.from(String(data), 'base64');
-  if (contentType.includes('application/x-www-form-urlencoded')) {
-    if (typeof data === 'object' && !Array.isArray(data)) {
-      return Buffer.from(
-        Object.entries(data)
-          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`.replace(/%20/g, '+'))
-          .join('&'),
-      );
-    }
-    return Buffer.from(String(data));
-  }
-  if (dataType === 'formData' && Array.isArray(data)) {
-    let boundary = /boundary=("?)([^";]+)\1/.exec(contentType)?.[2];
-    if (!boundary) {
-      boundary = randomUUID();
-      const key = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type') ?? 'Content-Type';
-      headers[key] = `multipart/form-data; boundary=${boundary}`;
-    }
-    const parts: Buffer[] = [];
-    for (const entry of data) {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-      const { type, key, value } = entry;
-      if (type === 'string') {
-        parts.push(lowBytes(`--${boundary}\r\nContent-Disposition: form-data; name="${String(key)}"\r\n\r\n`));
-        parts.push(Buffer.from(String(value), 'utf8'), lowBytes('\r\n'));
-      } else if (type === 'base64File') {
-        parts.push(
-          lowBytes(
-            `--${boundary}\r\nContent-Disposition: form-data; name="${String(key)}"; filename="${String(entry['fileName'])}"\r\n` +
-              `Content-Type: ${String(entry['contentType'])}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
-          ),
-        );
-        parts.push(Buffer.from(String(value), 'base64'), lowBytes('\r\n'));
-      }
-    }
-    parts.push(lowBytes(`--${boundary}--\r\n`));
-    return Buffer.concat(parts);
-  }
-  return Buffer.from(typeof data === 'string' ? data : JSON.stringify(data));
-}
-
-/** HttpRequestHandler.parseJSON: how the plugin reads a body labelled as JSON. */
-function parseJsonLikeThePlugin(input: string): Json {
-  const text = input.trim();
-  if (text === 'null') return null;
-  if (text === 'true') return true;
-  if (text === 'false') return false;
-  if (text.length === 0) return '';
-  if (/^".*"$/.test(text)) return text.slice(1, -1);
-  if (/^-?\d+$/.test(text)) {
-    // Integer.parseInt: a whole number beyond 32 bits fails the request.
-    const value = Number(text);
-    if (Math.abs(value) > 2 ** 31 - 1) throw new Rejection(`For input string: "${text}"`, 'NumberFormatException');
-    return value;
-  }
-  if (/^-?\d+\.\d+$/.test(text)) return Number(text);
-  return JSON.parse(text) as Json;
-}
-
-/** The response headers as the phone's HTTP stack gives them: names as sent, values joined. */
-function responseHeaders(response: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const raw = response.rawHeaders;
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const name = raw[i] ?? '';
-    const value = raw[i + 1] ?? '';
-    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
-  }
-  return headers;
-}
-
 export interface PhoneSettings {
   /** The built Android bundle. */
   readonly bundle: string;
@@ -200,12 +102,6 @@ export interface PhoneSettings {
    * finds the store back end's host at the stand-in (TLS is not simulated).
    */
   readonly backend: { readonly origin: string; readonly reachedAt: string };
-}
-
-interface Connection {
-  readonly encrypted: boolean;
-  readonly mode: string;
-  db?: Database.Database;
 }
 
 export class SimulatedPhone {
@@ -223,9 +119,7 @@ export class SimulatedPhone {
   online = true;
   /** How many times the app asked to be closed. */
   exits = 0;
-  /** The plugin's secure store (the Keystore on a phone): held in the clear here. */
-  private secret: string | undefined;
-  private readonly connections = new Map<string, Connection>();
+  private readonly sqlite: SimulatedSqlite;
   private listeners = new Map<string, Call[]>();
   private readonly retained = new Map<string, Json[]>();
   private permission: 'granted' | 'denied' | 'prompt' = 'prompt';
@@ -235,6 +129,7 @@ export class SimulatedPhone {
 
   constructor(private readonly settings: PhoneSettings) {
     mkdirSync(join(settings.storage, 'databases'), { recursive: true });
+    this.sqlite = new SimulatedSqlite(settings.storage);
   }
 
   /** Puts the shell around the page: the WebView's own objects, the served bundle and its scripts. */
@@ -328,18 +223,12 @@ export class SimulatedPhone {
 
   /** The rows of one table of the app's local database, read as the phone holds them. */
   storedRows(database: string, table: string): Record<string, unknown>[] {
-    const db = new Database(this.databaseFile(database), { readonly: true, fileMustExist: true });
-    try {
-      return db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
+    return this.sqlite.storedRows(database, table);
   }
 
   /** Whether the file was made under the secure store's secret (SQLCipher on a phone). */
   isEncryptedAtRest(database: string): boolean {
-    const key = `${this.databaseFile(database)}.key`;
-    return existsSync(key) && this.secret !== undefined && readFileSync(key, 'utf8') === this.secret;
+    return this.sqlite.isEncryptedAtRest(database);
   }
 
   /** Waits until every reply and event sent so far has reached the page. */
@@ -352,8 +241,7 @@ export class SimulatedPhone {
   }
 
   close(): void {
-    for (const connection of this.connections.values()) connection.db?.close();
-    this.connections.clear();
+    this.sqlite.closeAll();
   }
 
   private mustHavePage(): Page {
@@ -365,10 +253,6 @@ export class SimulatedPhone {
   private onNetwork(address: string): string {
     const { origin, reachedAt } = this.settings.backend;
     return address.startsWith(`${origin}/`) ? reachedAt + address.slice(origin.length) : address;
-  }
-
-  private databaseFile(database: string): string {
-    return join(this.settings.storage, 'databases', `${database.replace(/\.db$/, '')}SQLite.db`);
   }
 
   /** Sends one message to the page's side of the bridge, in the order of sending. */
@@ -516,22 +400,19 @@ export class SimulatedPhone {
       case 'CapacitorHttp.request':
         return this.http(o);
       case 'CapacitorSQLite.isSecretStored':
-        return { result: this.secret !== undefined };
+        return this.sqlite.isSecretStored();
       case 'CapacitorSQLite.setEncryptionSecret':
-        if (typeof o['passphrase'] !== 'string') throw new Rejection('SetEncryptionSecret: Must provide a passphrase');
-        this.closeAll();
-        this.secret = o['passphrase'];
-        return undefined;
+        return this.sqlite.setEncryptionSecret(o);
       case 'CapacitorSQLite.checkConnectionsConsistency':
-        return { result: this.checkConsistency(o) };
+        return { result: this.sqlite.checkConsistency(o) };
       case 'CapacitorSQLite.createConnection':
-        return this.createConnection(o);
+        return this.sqlite.createConnection(o);
       case 'CapacitorSQLite.open':
-        return this.open(o);
+        return this.sqlite.open(o);
       case 'CapacitorSQLite.run':
-        return this.run(o);
+        return this.sqlite.run(o);
       case 'CapacitorSQLite.query':
-        return this.query(o);
+        return this.sqlite.query(o);
       default:
         throw new Rejection(`the simulated phone does not answer ${call.pluginId}.${call.methodName}`);
     }
@@ -548,151 +429,8 @@ export class SimulatedPhone {
     return KEEP;
   }
 
-  /** The request as the phone's HTTP stack makes it: no browser in between, so no CORS. */
+  /** The request as the phone's HTTP stack makes it, on the simulated network. */
   private http(o: Options): Promise<Json> {
-    const url = new URL(this.onNetwork(String(o['url'])));
-    // The plugin rejects with the connection's exception: its message and its class's name.
-    if (!this.online)
-      return Promise.reject(new Rejection(`Failed to connect to /${url.hostname}:${url.port}`, 'ConnectException'));
-    const method = String(o['method'] ?? 'GET').toUpperCase();
-    const given = (
-      typeof o['headers'] === 'object' && o['headers'] !== null && !Array.isArray(o['headers']) ? o['headers'] : {}
-    ) as Record<string, Json>;
-    const headers: Record<string, string> = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, String(v)]));
-    const agent = headers['x-cap-user-agent'];
-    delete headers['x-cap-user-agent'];
-    if (agent !== undefined) headers['User-Agent'] = agent;
-    if (!headerOf(headers, 'User-Agent'))
-      headers['User-Agent'] =
-        'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36';
-    const body = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method) ? requestBody(o, headers) : undefined;
-    if (body) headers['Content-Length'] = String(body.length);
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    return new Promise((resolve, reject) => {
-      const request = send(url, { method, headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const replyHeaders = responseHeaders(response);
-          const status = response.statusCode ?? 0;
-          const type = headerOf(replyHeaders, 'Content-Type') ?? '';
-          try {
-            const data = type.includes('application/json') ? parseJsonLikeThePlugin(text) : text;
-            resolve({
-              status,
-              headers: replyHeaders,
-              url: url.toString(),
-              data,
-              ...(status >= 400 ? { error: true } : {}),
-            });
-          } catch (error) {
-            reject(error instanceof Rejection ? error : new Rejection(String(error), 'JSONException'));
-          }
-        });
-      });
-      request.on('error', (error) => reject(new Rejection(error.message, error.name)));
-      request.end(body);
-    });
-  }
-
-  private closeAll(): void {
-    for (const connection of this.connections.values()) connection.db?.close();
-    this.connections.clear();
-  }
-
-  private checkConsistency(o: Options): boolean {
-    const names = Array.isArray(o['dbNames']) ? o['dbNames'] : undefined;
-    const modes = Array.isArray(o['openModes']) ? o['openModes'] : undefined;
-    if (!names || !modes) throw new Rejection('CheckConnectionsConsistency: Must provide a connection Array');
-    const wanted = new Set(names.map((name, i) => `${String(modes[i])}_${String(name)}`));
-    const held = new Set(this.connections.keys());
-    if (wanted.size === 0 || held.size < wanted.size || [...wanted].some((key) => !held.has(key))) {
-      this.closeAll();
-      return false;
-    }
-    for (const key of held) {
-      if (!wanted.has(key)) {
-        this.connections.get(key)?.db?.close();
-        this.connections.delete(key);
-      }
-    }
-    return true;
-  }
-
-  private connectionName(o: Options): string {
-    if (typeof o['database'] !== 'string') throw new Rejection('Must provide a database name');
-    return `${o['readonly'] === true ? 'RO' : 'RW'}_${o['database'].replace(/\.db$/, '')}`;
-  }
-
-  private createConnection(o: Options): undefined {
-    const name = this.connectionName(o);
-    if (this.connections.has(name))
-      throw new Rejection(`CreateConnection: Connection ${String(o['database'])} already exists`);
-    const encrypted = o['encrypted'] === true;
-    const isEncryption = capacitorConfig.plugins?.['CapacitorSQLite']?.['androidIsEncryption'] === true;
-    if (encrypted && !isEncryption) {
-      throw new Rejection("CreateConnection: Database cannot be encrypted as 'No Encryption' set in capacitor.config");
-    }
-    const mode = encrypted ? String(o['mode'] ?? 'no-encryption') : 'no-encryption';
-    if (encrypted && !['encryption', 'secret', 'decryption'].includes(mode)) {
-      throw new Rejection("CreateConnection: inMode must be in ['encryption','secret', 'decryption'] ");
-    }
-    this.connections.set(name, { encrypted, mode });
-    return undefined;
-  }
-
-  private open(o: Options): undefined {
-    const name = this.connectionName(o);
-    const connection = this.connections.get(name);
-    if (!connection) throw new Rejection(`Open: No available connection for database ${String(o['database'])}`);
-    const file = this.databaseFile(String(o['database']));
-    const keyFile = `${file}.key`;
-    if (connection.encrypted) {
-      // SQLCipher opens the file with the secure store's secret, and refuses without one.
-      if (this.secret === undefined) throw new Rejection('Open: No Passphrase stored');
-      if (existsSync(file) && (!existsSync(keyFile) || readFileSync(keyFile, 'utf8') !== this.secret)) {
-        throw new Rejection('Open: file is not a database');
-      }
-      writeFileSync(keyFile, this.secret);
-    } else if (existsSync(keyFile)) {
-      throw new Rejection('Open: file is not a database');
-    }
-    connection.db ??= new Database(file);
-    return undefined;
-  }
-
-  private openDatabase(o: Options): Database.Database {
-    const connection = this.connections.get(this.connectionName(o));
-    if (!connection?.db) throw new Rejection(`No available connection for database ${String(o['database'])}`);
-    return connection.db;
-  }
-
-  private statement(o: Options): { db: Database.Database; sql: string; values: Json[] } {
-    const db = this.openDatabase(o);
-    if (typeof o['statement'] !== 'string') throw new Rejection('Must provide a SQL statement');
-    if (!Array.isArray(o['values'])) throw new Rejection('Must provide an Array of values');
-    return { db, sql: o['statement'], values: o['values'] };
-  }
-
-  private run(o: Options): Json {
-    try {
-      const { db, sql, values } = this.statement(o);
-      const statement = db.prepare(sql);
-      const execute = () => statement.run(...(values as (string | number | null)[]));
-      const result = o['transaction'] === false ? execute() : db.transaction(execute)();
-      return { changes: { changes: result.changes, lastId: Number(result.lastInsertRowid) } };
-    } catch (error) {
-      throw new Rejection(`Run: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-
-  private query(o: Options): Json {
-    try {
-      const { db, sql, values } = this.statement(o);
-      return { values: db.prepare(sql).all(...(values as (string | number | null)[])) as Json[] };
-    } catch (error) {
-      throw new Rejection(`Query: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    return requestLikeThePlugin(o, new URL(this.onNetwork(String(o['url']))), this.online);
   }
 }

@@ -6,15 +6,9 @@ import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import {
-  columnForm,
-  fillSelector,
-  labelled,
-  labelledWarned,
-  selector,
-  showCatalogueScreen,
-  showNamedList,
-} from './controls.ts';
+import { showCatalogueScreen } from './catalogue-screen.ts';
+import { columnField, columnForm, fillSelector, selector, warnedColumnField } from './form-controls.ts';
+import { showNamedList } from './named-list.ts';
 import { pictureChooser, whenPicturesReady, type PictureChooser } from './pictures.ts';
 
 interface BrandForm {
@@ -62,9 +56,9 @@ function brandScreen(heading: string, current: BrandForm, onSubmit: () => void):
       messageBand('error_msg', heading),
       columnForm(
         onSubmit,
-        labelledWarned('Category', current.category, NO_CATEGORY),
-        labelledWarned('Brand Name', current.name, NO_NAME),
-        current.logo && labelled('Image', current.logo.element, current.logo.input),
+        warnedColumnField('Category', current.category, NO_CATEGORY),
+        warnedColumnField('Brand Name', current.name, NO_NAME),
+        current.logo && columnField('Image', current.logo.element, current.logo.input),
         h('button', { type: 'submit', class: 'button-primary' }, 'Submit'),
       ),
     ),

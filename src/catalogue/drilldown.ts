@@ -6,7 +6,7 @@ import { go, parts } from '../shell/go.ts';
 import { carried, equals, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { showCatalogueScreen } from './controls.ts';
+import { showCatalogueScreen } from './catalogue-screen.ts';
 
 /** What one "sub-cat.php" reply asks for. The level comes from the reply, never from the request. */
 export type LevelStep =

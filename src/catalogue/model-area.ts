@@ -2,7 +2,7 @@
 // between them, and what each state shows.
 import { h } from '../shell/dom.ts';
 import { carried, field, shownField } from '../shell/reply.ts';
-import { storedChoice } from './controls.ts';
+import { storedChoice } from './form-controls.ts';
 
 export type ModelState =
   /** Built with the new-product form: label and "Select Model" alone. */

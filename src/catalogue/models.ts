@@ -6,7 +6,9 @@ import { parts } from '../shell/go.ts';
 import { carried, field, rows, shownField, succeeded } from '../shell/reply.ts';
 import { fieldWarning, messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { columnForm, fillSelector, labelledWarned, selector, showCatalogueScreen, showNamedList } from './controls.ts';
+import { showCatalogueScreen } from './catalogue-screen.ts';
+import { columnForm, fillSelector, selector, warnedColumnField } from './form-controls.ts';
+import { showNamedList } from './named-list.ts';
 
 interface ModelForm {
   readonly category: HTMLSelectElement;
@@ -51,9 +53,9 @@ function modelScreen(current: ModelForm, onSubmit: () => void): void {
       messageBand('error_msg'),
       columnForm(
         onSubmit,
-        labelledWarned('Category', current.category, NO_CATEGORY),
-        labelledWarned('Brand', current.brand, NO_BRAND),
-        labelledWarned('Model Name', current.name, NO_NAME),
+        warnedColumnField('Category', current.category, NO_CATEGORY),
+        warnedColumnField('Brand', current.brand, NO_BRAND),
+        warnedColumnField('Model Name', current.name, NO_NAME),
         h('button', { type: 'submit', class: 'button-primary' }, 'Submit'),
       ),
     ),

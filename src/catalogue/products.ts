@@ -5,7 +5,9 @@ import { go, parts } from '../shell/go.ts';
 import { carried, field, rows, shown, shownField, succeeded } from '../shell/reply.ts';
 import { messageBand, writeMessage } from '../shell/screen.ts';
 import { entry, setTrailTo } from '../shell/trail.ts';
-import { listTable, rowActions, showCatalogueScreen } from './controls.ts';
+import { showCatalogueScreen } from './catalogue-screen.ts';
+import { listTable } from './list-table.ts';
+import { rowActions } from './row-controls.ts';
 
 function productRow(row: unknown): Child[] {
   const id = carried(field(row, 'id'));

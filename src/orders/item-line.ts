@@ -38,8 +38,11 @@ function showMarked(oid: string, oos: 0 | 1): void {
 
 let confirmedListener: ((oid: string, oos: 0 | 1) => void) | undefined;
 
-/** Tells `listener` each state the back end confirms, for marks of the screen not built yet. */
-export function watchConfirmedMarks(listener: (oid: string, oos: 0 | 1) => void): void {
+/**
+ * Makes `listener` the one that hears each state the back end confirms, for marks of the screen not
+ * built yet; it replaces any listener set before.
+ */
+export function setConfirmedMarkListener(listener: (oid: string, oos: 0 | 1) => void): void {
   confirmedListener = listener;
 }
 

@@ -17,7 +17,7 @@ import { assignDeliveryBoy } from './delivery.ts';
 import { finalAmount } from './final-amount.ts';
 import { selfPackeOrder } from './packing.ts';
 import { assignPicker } from './picker.ts';
-import { itemTitle, stockMark, watchConfirmedMarks } from './item-line.ts';
+import { itemTitle, stockMark, setConfirmedMarkListener } from './item-line.ts';
 
 const summaryPopup = (orderId: string): string => `order-summary-${orderId}`;
 const COMMENT_POPUP = 'comment';
@@ -49,7 +49,7 @@ function shownOrders(): ShownOrders | undefined {
   return list ? listedOrders.get(list) : undefined;
 }
 
-watchConfirmedMarks((oid, oos) => shownOrders()?.marks.set(oid, oos));
+setConfirmedMarkListener((oid, oos) => shownOrders()?.marks.set(oid, oos));
 
 /** Cards per group of the list: about four screens high. */
 export const CARDS_PER_GROUP = 10;
@@ -113,10 +113,73 @@ const amountRows: readonly (readonly [label: string, key: string])[] = [
   ['Pay Amount', 'amount_paid'],
 ];
 
-const templates = new WeakMap<Document, { card: HTMLElement; assignee: HTMLElement }>();
+// A card is not built with `h()` per order: one `cloneNode` copies the whole prebuilt card in the
+// browser's own code, where `h()` would make and set up each of its twenty-odd elements in script.
+// That keeps a long list as quick as the browser parsing the same markup, and about twice as quick
+// as a tree built element by element (bench/order-list.mjs).
+
+/** The cells of a prebuilt card that a clone fills, by the class that marks each in the template. */
+const cardCells = {
+  orderId: 'order-id',
+  time: 'order-time',
+  badge: 'payment-badge',
+  status: 'order-status',
+  address: 'order-address-text',
+  amounts: 'order-amounts',
+  actions: 'order-actions',
+} as const;
+
+const assigneeCells = { label: 'assignee-label', name: 'assignee-name' } as const;
+
+/** Where each named cell sits in a template: its child positions from the root, in order. */
+type CellPaths<Cell extends string> = Readonly<Record<Cell, readonly number[]>>;
+
+/**
+ * Finds each named cell in `template` by its class, once per page. A class the template lacks
+ * throws here, at the first card, rather than filling the wrong cell.
+ */
+function cellPaths<Cell extends string>(template: Element, classes: Readonly<Record<Cell, string>>): CellPaths<Cell> {
+  const paths = {} as Record<Cell, number[]>;
+  for (const cell of Object.keys(classes) as Cell[]) {
+    let at = template.getElementsByClassName(classes[cell])[0];
+    if (!at) throw new Error(`the card template has no .${classes[cell]}`);
+    const path: number[] = [];
+    while (at !== template) {
+      const parent: Element = at.parentElement as Element;
+      path.unshift(Array.prototype.indexOf.call(parent.children, at));
+      at = parent;
+    }
+    paths[cell] = path;
+  }
+  return paths;
+}
+
+// The cells of a clone are found by walking siblings along their paths: indexing `children` makes
+// a collection per element of every clone, which costs more than the whole walk.
+function cellsOf<Cell extends string>(clone: Element, paths: CellPaths<Cell>): Record<Cell, Element> {
+  const cells = {} as Record<Cell, Element>;
+  for (const cell of Object.keys(paths) as Cell[]) {
+    let at = clone;
+    for (const index of paths[cell]) at = nth(at, index);
+    cells[cell] = at;
+  }
+  return cells;
+}
+
+interface Template<Cell extends string> {
+  readonly root: HTMLElement;
+  readonly paths: CellPaths<Cell>;
+}
+
+interface CardTemplates {
+  readonly card: Template<keyof typeof cardCells>;
+  readonly assignee: Template<keyof typeof assigneeCells>;
+}
+
+const templates = new WeakMap<Document, CardTemplates>();
 
 /** The prebuilt card and assignee row, made once per page. */
-function cardTemplates(): { card: HTMLElement; assignee: HTMLElement } {
+function cardTemplates(): CardTemplates {
   let made = templates.get(document);
   if (!made) {
     const opens = { 'data-act': 'open' };
@@ -127,21 +190,21 @@ function cardTemplates(): { card: HTMLElement; assignee: HTMLElement } {
         'div',
         // The head is the card's keyboard way to its summary.
         { class: 'order-head', attrs: { ...opens, role: 'button', tabindex: '0' } },
-        h('span', { class: 'order-id' }),
-        h('span', { class: 'order-time' }),
-        h('span', { class: 'payment-badge' }),
+        h('span', { class: cardCells.orderId }),
+        h('span', { class: cardCells.time }),
+        h('span', { class: cardCells.badge }),
       ),
-      h('div', { class: 'order-status', attrs: opens }),
+      h('div', { class: cardCells.status, attrs: opens }),
       h(
         'div',
         { class: 'order-address' },
         h('span', { class: 'pin-icon', attrs: { 'aria-hidden': 'true' } }),
-        h('span', { class: 'order-address-text' }),
+        h('span', { class: cardCells.address }),
         h('button', { type: 'button', class: 'link view-comment', attrs: { 'data-act': 'comment' } }, 'View Comment'),
       ),
       h(
         'div',
-        { class: 'order-amounts', attrs: opens },
+        { class: cardCells.amounts, attrs: opens },
         amountRows.map(([label]) =>
           h(
             'div',
@@ -151,15 +214,18 @@ function cardTemplates(): { card: HTMLElement; assignee: HTMLElement } {
           ),
         ),
       ),
-      h('div', { class: 'order-actions' }),
+      h('div', { class: cardCells.actions }),
     );
     const assignee = h(
       'div',
       { class: 'assignee-row', attrs: opens },
-      h('span', { class: 'assignee-label' }),
-      h('span', { class: 'assignee-name' }),
+      h('span', { class: assigneeCells.label }),
+      h('span', { class: assigneeCells.name }),
     );
-    made = { card, assignee };
+    made = {
+      card: { root: card, paths: cellPaths(card, cardCells) },
+      assignee: { root: assignee, paths: cellPaths(assignee, assigneeCells) },
+    };
     templates.set(document, made);
   }
   return made;
@@ -171,36 +237,29 @@ function nth(parent: Element, index: number): Element {
   return child;
 }
 
-// The card's parts are found by walking siblings: indexing `children` makes a collection per
-// element of every clone, which costs more than the whole walk.
 function orderCard(order: unknown): HTMLElement {
-  const card = cardTemplates().card.cloneNode(true) as HTMLElement;
+  const { root, paths } = cardTemplates().card;
+  const card = root.cloneNode(true) as HTMLElement;
   const orderId = carried(field(order, 'id'));
   card.dataset['orderId'] = orderId;
-  const head = card.firstElementChild as Element;
-  const statusLine = head.nextElementSibling as Element;
-  const address = statusLine.nextElementSibling as Element;
-  const amounts = address.nextElementSibling as Element;
-  const actions = amounts.nextElementSibling as Element;
-  const orderIdText = head.firstElementChild as Element;
-  const time = orderIdText.nextElementSibling as Element;
-  const badge = time.nextElementSibling as Element;
-  orderIdText.textContent = `ID:${shownField(order, 'id')}`;
-  time.textContent = shownField(order, 'order_time');
+  const cells = cellsOf(card, paths);
+  cells.orderId.textContent = `ID:${shownField(order, 'id')}`;
+  cells.time.textContent = shownField(order, 'order_time');
   const cod = equals(field(order, 'payment_mode'), 2);
-  badge.textContent = cod ? 'Cod' : 'Prepaid';
-  badge.classList.add(cod ? 'payment-cod' : 'payment-prepaid');
+  cells.badge.textContent = cod ? 'Cod' : 'Prepaid';
+  cells.badge.classList.add(cod ? 'payment-cod' : 'payment-prepaid');
   const status = field(order, 'status');
-  statusLine.textContent = equals(status, 1) ? 'New Order' : shownField(order, 'current_status');
-  nth(address, 1).textContent = shownField(order, 'address_id');
-  let row = amounts.firstElementChild;
+  cells.status.textContent = equals(status, 1) ? 'New Order' : shownField(order, 'current_status');
+  cells.address.textContent = shownField(order, 'address_id');
+  // The amount rows are made from `amountRows`, in its order.
+  let row = cells.amounts.firstElementChild;
   for (const [, key] of amountRows) {
     if (!row) break;
     (row.lastElementChild as Element).textContent = shownField(order, key);
     row = row.nextElementSibling;
   }
   const action = actionArea(status, field(order, 'accepted'), shownField(order, 'person'));
-  if (action) actions.appendChild(action);
+  if (action) cells.actions.appendChild(action);
   return card;
 }
 
@@ -218,9 +277,11 @@ export function actionArea(status: unknown, accepted: unknown, person: string): 
 }
 
 function assigneeRow(label: string, person: string): HTMLElement {
-  const row = cardTemplates().assignee.cloneNode(true) as HTMLElement;
-  nth(row, 0).textContent = label;
-  nth(row, 1).textContent = person;
+  const { root, paths } = cardTemplates().assignee;
+  const row = root.cloneNode(true) as HTMLElement;
+  const cells = cellsOf(row, paths);
+  cells.label.textContent = label;
+  cells.name.textContent = person;
   return row;
 }
 

@@ -1,5 +1,5 @@
-// The platform services the app stands on. Each has a web implementation, a fake for tests,
-// and (later) a native one; only shell/platform/ knows which one runs.
+// The platform services the app stands on. Each has a web implementation, a native one for the
+// Android app, and a fake for tests; only shell/platform/ knows which one runs.
 
 /** The platform's ready signal: `start` runs once the platform can be used. */
 export interface ReadySignal {

@@ -1,6 +1,6 @@
 // Starting the SQL worker. Its script, the WebAssembly and the stored files take longer to load
 // than anything else at start-up, so the page starts the worker before the rest of the app has
-// loaded (see shell/platform/early.ts), and the SQL storage takes that same worker when it issues
+// loaded (see `startEarly` in shell/platform/index.ts), and the SQL storage takes that same worker when it issues
 // its first statement.
 import type { SqlPort } from './sql.ts';
 

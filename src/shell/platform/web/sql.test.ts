@@ -55,7 +55,7 @@ function fixture(worker = new FakeWorker()) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('SQL storage queue', () => {
+describe('SQL storage link to its worker', () => {
   it('sends each statement when issued, in that order, with its parameters bound apart, and completes them in turn', () => {
     const { worker, log, run } = fixture();
     run('a');

@@ -1,4 +1,4 @@
-// The SQL storage on the web: SQLite in a worker, reached through a queue that sends each
+// The SQL storage on the web: SQLite in a worker, reached through a link that sends each
 // statement as soon as it is issued. The worker runs them in the order they arrive and answers
 // each in turn, so statements run and complete strictly in the order issued, without a round trip
 // between the page and the worker before each: a start issues two or three at once. Each reply
@@ -7,7 +7,7 @@ import type { SqlDatabase, SqlRow, SqlStorage, SqlValue } from '../definitions.t
 import { readReply, type StatementRequest } from './sql-messages.ts';
 import { startSqlWorker } from './sql-worker-start.ts';
 
-/** The part of a Worker that the queue talks to. */
+/** The part of a Worker that the link talks to. */
 export interface SqlPort {
   postMessage(message: StatementRequest): void;
   addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
@@ -23,7 +23,7 @@ type Outcome = { readonly rows: readonly SqlRow[] } | { readonly error: string }
 const UNAVAILABLE = 'the local database is not available';
 const NO_ANSWER = 'the local database gave no answer';
 
-// Statement ids are numbered per worker, not per queue: the page has one worker, and two storages
+// Statement ids are numbered per worker, not per link: the page has one worker, and two storages
 // on it must each know their own replies.
 const lastIds = new WeakMap<SqlPort, number>();
 
@@ -45,7 +45,8 @@ function complete(statement: Statement, outcome: Outcome): void {
   }
 }
 
-export class SqlQueue {
+/** Sends statements to the worker as they are issued and completes each with the reply that names it. */
+export class SqlWorkerLink {
   /** Sent and not yet answered, by statement id, in the order sent. */
   private readonly pending = new Map<number, Statement>();
   private port: SqlPort | undefined;
@@ -115,12 +116,12 @@ export class SqlQueue {
   }
 }
 
-/** Every database opened from one storage shares its worker and its queue. */
+/** Every database opened from one storage shares its worker and its link to it. */
 export function webSqlStorage(connect: () => SqlPort = startSqlWorker): SqlStorage {
-  const queue = new SqlQueue(connect);
+  const link = new SqlWorkerLink(connect);
   return {
     open(name): SqlDatabase {
-      return { run: (sql, params, done, failed) => queue.run(name, sql, params, done, failed) };
+      return { run: (sql, params, done, failed) => link.run(name, sql, params, done, failed) };
     },
   };
 }
