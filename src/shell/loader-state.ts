@@ -1,6 +1,7 @@
-// Whether the loading indicator shows. Everything under it is inert while it shows (screen.ts),
-// so neither taps nor the keyboard's Enter/Go key reach a form there; forms still ask this first,
-// so that a request already out is never sent a second time, whatever reaches them.
+// Whether the loading indicator shows. While it shows, its layer takes every tap and the window's
+// listeners stop the manager's keys (screen.ts); forms still ask this first, since a key can land in
+// a field before the browser has moved the focus, so that a request already out is never sent a
+// second time, whatever reaches them.
 export function loaderShowing(): boolean {
   return document.getElementById('loader')?.hidden === false;
 }
