@@ -100,6 +100,9 @@ await withStandIn('pipelined', async (url) => {
   socket.setEncoding('latin1');
   socket.on('data', (chunk) => (answered += chunk.split('HTTP/1.1 ').length - 1));
   socket.on('error', () => {});
+  // The server answers a connection's requests in turn and closes one that sends too many ahead.
+  let closedByServer = false;
+  socket.once('close', () => (closedByServer = true));
   await new Promise((resolve) => socket.once('connect', resolve));
   const requests = Array.from({ length: count }, (_, i) => {
     const body = new URLSearchParams({ username: madeUpNumber(i), password: 'wrong-pass', app_id: madeUpInstall(i) });
@@ -113,7 +116,7 @@ await withStandIn('pipelined', async (url) => {
   const behind = await signIn();
   console.log(`quiet: the known phone signs in in ${ms(quiet)}`);
   console.log(
-    `behind ${count} wrong passwords pipelined on one connection: ${behind.reply} in ${ms(behind.ms)} (${answered} of them answered by then)`,
+    `behind ${count} wrong passwords pipelined on one connection: ${behind.reply} in ${ms(behind.ms)} (${answered} of them answered by then${closedByServer ? ', the connection closed by the server' : ''})`,
   );
   console.log(`ratio behind/quiet: ${(behind.ms / quiet).toFixed(1)}`);
   socket.destroy();
